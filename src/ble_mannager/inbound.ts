@@ -1,0 +1,78 @@
+import { showToast } from '../platform/toast';
+import { decodeStatusReport, deviceInforModel } from './deviceInforModel';
+import { eventBus1, eventBus2, eventBus4, eventBus5 } from './eventBus';
+import { InboundCommand, IN_HEAD, FRAME_END, phoneTypeFrame } from './frames';
+import { dataCallsendBle, linkIsAndroid, linkLog } from './linkManager';
+
+/** The short operation toast: black background, white text, centred. */
+export function showOperateToast(text: string): void {
+  showToast(text, 'operation', 'short');
+}
+
+/** True when `value` is a whole inbound frame: head AA 55, L + 5 bytes, end FE. */
+export function isInboundFrame(value: readonly number[]): boolean {
+  const n = value.length;
+  return n >= 6 && value[0] === IN_HEAD[0] && value[1] === IN_HEAD[1] && value[2]! + 5 === n && value[n - 1] === FRAME_END;
+}
+
+/** The payload without its reserved last byte: bytes 4 .. n-3. */
+export function reportData(frame: readonly number[]): number[] {
+  return frame.slice(4, frame.length - 2);
+}
+
+const resultToasts: Record<number, string> = { 1: '开锁成功', 2: '关锁成功', 3: '操作成功', 4: '操作成功', 5: '启动成功' };
+
+/** Handles one notification of the module. Anything that is not a whole frame is dropped silently. */
+export function parseCallBackData(value: readonly number[]): void {
+  if (!isInboundFrame(value)) return;
+  const command = value[3]!;
+  const data = reportData(value);
+  switch (command) {
+    case InboundCommand.statusReport:
+      parseDeviceInformation(data);
+      return;
+    case 1:
+    case 2:
+    case 3:
+    case 4:
+    case 5:
+      if (value[4] === 1) {
+        eventBus2.fire(command);
+        showOperateToast(resultToasts[command]!);
+      } else {
+        showOperateToast('操作失败');
+      }
+      return;
+    case InboundCommand.lockStateReport:
+      if (value[5] === 1) {
+        showOperateToast('开锁成功');
+        eventBus2.fire(1);
+      } else {
+        showOperateToast('关锁成功');
+        eventBus2.fire(2);
+      }
+      return;
+    case InboundCommand.cardListReport:
+      eventBus4.fire(data);
+      return;
+    case InboundCommand.cardReadReport:
+      eventBus5.fire(data);
+      return;
+    case InboundCommand.phoneTypeQuery:
+      _writeDeviceType();
+      return;
+    default:
+      showOperateToast('操作成功');
+  }
+}
+
+/** Decodes a status report into the record; a report cut short fires nothing. */
+export function parseDeviceInformation(data: readonly number[]): void {
+  linkLog('设备信息', data);
+  if (decodeStatusReport(data, deviceInforModel)) eventBus1.fire(deviceInforModel);
+}
+
+/** Answers the module's phone-type query. */
+export function _writeDeviceType(): void {
+  void dataCallsendBle(phoneTypeFrame(linkIsAndroid()));
+}

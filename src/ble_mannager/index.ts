@@ -1,0 +1,5 @@
+export * from './frames';
+export * from './deviceInforModel';
+export * from './eventBus';
+export * from './inbound';
+export * from './linkManager';

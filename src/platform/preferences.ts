@@ -1,0 +1,60 @@
+import { Preferences } from '@capacitor/preferences';
+
+/** The phone's key-value store ("lastConnectedName", "voiceSet"). */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+/** Over the Capacitor plug-in (localStorage on the web). Booleans are kept as "true"/"false". */
+export const capacitorPreferences: PreferencesStore = {
+  async getString(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async setString(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async getBool(key) {
+    const { value } = await Preferences.get({ key });
+    return value === null ? null : value === 'true';
+  },
+  async setBool(key, value) {
+    await Preferences.set({ key, value: value ? 'true' : 'false' });
+  },
+};
+
+/** An in-memory store for tests. */
+export function memoryPreferences(initial: Record<string, string | boolean> = {}): PreferencesStore & {
+  readonly data: Map<string, string | boolean>;
+} {
+  const data = new Map<string, string | boolean>(Object.entries(initial));
+  return {
+    data,
+    async getString(key) {
+      const v = data.get(key);
+      return typeof v === 'string' ? v : null;
+    },
+    async setString(key, value) {
+      data.set(key, value);
+    },
+    async getBool(key) {
+      const v = data.get(key);
+      return typeof v === 'boolean' ? v : null;
+    },
+    async setBool(key, value) {
+      data.set(key, value);
+    },
+  };
+}
+
+let current: PreferencesStore = capacitorPreferences;
+
+export function preferences(): PreferencesStore {
+  return current;
+}
+
+export function setPreferencesStore(store: PreferencesStore): void {
+  current = store;
+}

@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBluetooth } from './fakeBluetooth';
+import { memoryPreferences } from '../src/platform/preferences';
+
+const toasts: string[] = [];
+vi.mock('../src/platform/toast', () => ({
+  showToast: (text: string) => void toasts.push(text),
+}));
+
+type Ble = typeof import('../src/ble_mannager');
+
+const A = ['VT_BLE_3F2A', 'AA:00:00:00:00:01'] as [string, string];
+const B = ['VT_BLE_8C41', 'AA:00:00:00:00:02'] as [string, string];
+const C = ['xVT_BLE', 'AA:00:00:00:00:03'] as [string, string];
+const label = ([name, id]: [string, string]) => `${name}(${id})`;
+
+let ble: Ble;
+let fake: FakeBluetooth;
+let prefs: ReturnType<typeof memoryPreferences>;
+let logs: string[];
+let states: string[];
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+async function start(stored: string | null = '', setup?: (f: FakeBluetooth) => void) {
+  fake = new FakeBluetooth();
+  setup?.(fake);
+  ble.configureLink({ platform: fake, preferences: prefs, log: (...p) => void logs.push(p.map(String).join(' ')) });
+  ble.eventBus.on((s) => void states.push(s));
+  if (stored !== null) ble.setLastConnectedName(stored);
+  ble.initBle();
+  await ble.requestBluetoothPermissions();
+  await flush();
+}
+
+/** Brings up a link with A (the first module found). */
+async function connected(): Promise<void> {
+  await start('');
+  fake.advertise(A, B);
+  fake.completeConnect(A[1]);
+  await flush();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.resetModules();
+  ble = await import('../src/ble_mannager');
+  prefs = memoryPreferences();
+  toasts.length = 0;
+  logs = [];
+  states = [];
+});
+afterEach(() => vi.useRealTimers());
+
+describe('scanning and choosing a module', () => {
+  it.each([
+    ['VT_BLE', true],
+    ['car VT_BLE_01', true],
+    ['xxVT_BLEyy', true],
+    ['vt_ble_01', false],
+    ['VT-BLE_01', false],
+    ['', false],
+    ['Headphones', false],
+  ])('advertised name %j is listed: %s', async (name, listed) => {
+    await start(null);
+    fake.advertise([name, 'ID']);
+    expect(ble.model.scanNameList).toEqual(listed ? [`${name}(ID)`] : []);
+  });
+
+  it('keeps each label once at its first position and stores its newest result', async () => {
+    await start(null);
+    fake.advertise(A);
+    fake.scan.emit([{ device: { name: B[0], deviceId: B[1] } }, { device: { name: A[0], deviceId: A[1] }, rssi: -40 }]);
+    expect(ble.model.scanNameList).toEqual([label(A), label(B)]);
+    expect(ble.model.scanResultMap.get(label(A))?.rssi).toBe(-40);
+  });
+
+  it('with no stored label connects the first module found, sets up the link and remembers it', async () => {
+    await start('');
+    expect(fake.calls).toContain('startScan 3600000');
+    fake.advertise(A, B);
+    expect(fake.calls).toContain('stopScan');
+    expect(fake.calls).toContain(`connect ${A[1]} 9500`);
+    fake.completeConnect();
+    await flush();
+    expect(ble.isLinkConnected()).toBe(true);
+    expect(ble.model.writeCharacteristic?.uuid).toBe(ble.WRITE_CHARACTERISTIC);
+    expect(fake.enabled).toEqual([A[1]]);
+    expect(prefs.data.get('lastConnectedName')).toBe(label(A));
+    expect(states).toEqual(['connecting', 'connected']);
+  });
+
+  it('moves a stored label found at position 2 to the head and connects it', async () => {
+    await start(label(C));
+    fake.advertise(A, B, C);
+    expect(ble.model.scanNameList).toEqual([label(C), label(A), label(B)]);
+    expect(fake.calls).toContain(`connect ${C[1]} 9500`);
+  });
+
+  it('waits for a stored label that is never seen, and for the preferences to be read', async () => {
+    await start(null);
+    fake.advertise(A, B);
+    expect(fake.pending).toHaveLength(0);
+    ble.setLastConnectedName(label(C));
+    fake.advertise(A, B);
+    expect(fake.pending).toHaveLength(0);
+    expect(ble.model.device).toBeUndefined();
+  });
+
+  it('asks for the permission and stays idle with a toast when it is denied', async () => {
+    await start('', (f) => (f.permission = 'denied'));
+    expect(ble.permissionGranted).toBe(false);
+    expect(toasts).toEqual(['请打开访问蓝牙权限']);
+    expect(fake.calls).not.toContain('startScan 3600000');
+  });
+});
+
+describe('keeping the link', () => {
+  it('after a loss tries at once and every 10 s, and the first connection stops the timer', async () => {
+    await connected();
+    fake.loseLink(A[1]);
+    await flush();
+    expect(ble.reconnecting).toBe(true);
+    expect(fake.pending).toHaveLength(1);
+    fake.failConnect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    fake.failConnect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.calls.filter((c) => c.startsWith('connect')).length).toBe(4);
+    states.length = 0;
+    fake.completeConnect();
+    await flush();
+    expect(states).toEqual(['connected']);
+    expect(ble.reconnecting).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fake.pending).toHaveLength(0);
+  });
+
+  it('handles each notification once however many reconnects came before', async () => {
+    const seen: number[] = [];
+    await connected();
+    ble.eventBus2.on((v) => void seen.push(v));
+    for (let i = 0; i < 3; i++) {
+      fake.loseLink(A[1]);
+      await flush();
+      fake.completeConnect();
+      await flush();
+    }
+    fake.notify(A[1], [0xaa, 0x55, 0x03, 0x01, 0x01, 0x00, 0x00, 0xfe]);
+    await flush();
+    expect(seen).toEqual([1]);
+    expect(toasts).toEqual(['开锁成功']);
+  });
+
+  it('retries a first connection whose wait failed every 10 s until it connects', async () => {
+    await start('');
+    fake.advertise(A);
+    fake.failConnect();
+    await flush();
+    expect(logs.some((l) => l.startsWith('Connection failed: '))).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.pending).toHaveLength(1);
+    fake.completeConnect();
+    await flush();
+    expect(ble.isLinkConnected()).toBe(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(fake.pending).toHaveLength(0);
+  });
+
+  it('sets up a connection that the platform completes after the wait failed', async () => {
+    await start('');
+    fake.advertise(A);
+    const pending = fake.pending.shift()!;
+    pending.reject(new Error('timeout'));
+    await flush();
+    fake.state(A[1]).emit('connected');
+    await flush();
+    expect(ble.model.notifyCharacteristic).toBeDefined();
+    expect(fake.enabled).toEqual([A[1]]);
+  });
+
+  it('counts an adapter switched off as a disconnection, and the module\'s own report then changes nothing', async () => {
+    await connected();
+    states.length = 0;
+    fake.adapter.emit('off');
+    await flush();
+    expect(states).toEqual(['disconnected']);
+    expect(toasts).toContain('请打开蓝牙');
+    fake.loseLink(A[1]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(states).toEqual(['disconnected']);
+    expect(fake.pending).toHaveLength(0);
+    fake.adapter.emit('on');
+    await flush();
+    expect(fake.pending.map((p) => p.deviceId)).toEqual([A[1]]);
+  });
+});
+
+describe('switching modules', () => {
+  it('refuses the module in use with a toast', async () => {
+    await connected();
+    ble.changeToAnotherDevice(label(A));
+    expect(toasts).toEqual(['该设备已连接']);
+    expect(fake.calls).not.toContain(`disconnect ${A[1]}`);
+  });
+
+  it('drops the old module, connects the picked one after 800 ms, starts no reconnect and remembers it', async () => {
+    await connected();
+    ble.changeToAnotherDevice(label(B));
+    await flush();
+    expect(fake.calls).toContain(`disconnect ${A[1]}`);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(fake.pending).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
+    fake.completeConnect();
+    await flush();
+    expect(ble.model.scanNameList[0]).toBe(label(B));
+    expect(prefs.data.get('lastConnectedName')).toBe(label(B));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fake.calls.filter((c) => c.startsWith(`connect ${A[1]}`))).toHaveLength(1);
+  });
+
+  it('while not connected puts the picked module first and gives up the pending attempt for it', async () => {
+    await start('');
+    fake.advertise(A, B);
+    ble.changeToAnotherDevice(label(B));
+    await flush();
+    expect(ble.model.scanNameList).toEqual([label(B), label(A)]);
+    expect(fake.calls).toContain(`disconnect ${A[1]}`);
+    expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
+    fake.state(A[1]).emit('connected'); // the given-up module speaks no more for the link
+    fake.completeConnect(B[1]);
+    await flush();
+    expect(ble.model.device?.deviceId).toBe(B[1]);
+    expect(ble.isLinkConnected()).toBe(true);
+  });
+});
+
+describe('scan restarts', () => {
+  it('looks again on return to the foreground after the scan hour, at most 5 starts per 30 s', async () => {
+    await start(label(C));
+    fake.advertise(A);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    const starts = () => fake.calls.filter((c) => c.startsWith('startScan')).length;
+    expect(starts()).toBe(1);
+    ble.linkResumed();
+    expect(starts()).toBe(2);
+    for (let i = 0; i < 6; i++) {
+      fake.adapter.emit('off');
+      fake.adapter.emit('on');
+    }
+    // The resume's start and four more fill the window; the rest wait for it to pass.
+    expect(starts()).toBe(6);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(starts()).toBe(7);
+  });
+});
+
+describe('sending', () => {
+  it('writes a frame with response to the write characteristic', async () => {
+    await connected();
+    await ble.dataCallsendBle([0x55, 0xaa, 0x03, 0x01, 0x00, 0x01, 0x00, 0xfe]);
+    expect(fake.written).toEqual([{ deviceId: A[1], value: [0x55, 0xaa, 0x03, 0x01, 0x00, 0x01, 0x00, 0xfe] }]);
+  });
+
+  it.each([
+    ['no module chosen', async () => start('')],
+    ['a refused write after the link was lost', async () => {
+      await connected();
+      fake.adapter.emit('off');
+      fake.loseLink(A[1]);
+    }],
+  ])('shows "蓝牙未连接" for %s', async (_case, arrange) => {
+    await arrange();
+    toasts.length = 0;
+    await ble.dataCallsendBle([0x55, 0xaa, 0x03, 0x02, 0x00, 0x01, 0x00, 0xfe]);
+    expect(toasts).toEqual(['蓝牙未连接']);
+    expect(fake.written).toEqual([]);
+  });
+
+  it('never logs the digits of a pairing password', async () => {
+    await connected();
+    await ble.dataCallsendBle(ble.pairPasswordFrame([9, 8, 7, 6, 5, 4]));
+    expect(fake.written[0]!.value.slice(4, 10)).toEqual([9, 8, 7, 6, 5, 4]);
+    expect(logs.join('\n')).not.toMatch(/9, 8, 7|9,8,7/);
+  });
+});
