@@ -1,0 +1,136 @@
+// Renders the app's images and key sound into public/.
+//
+//   node assets-src/render.mjs                 all images and the sound
+//   node assets-src/render.mjs start bg        only the named images
+//   node assets-src/render.mjs --preview [out] also a home screen preview sheet
+//                                              (default /tmp/preview.png)
+//   node assets-src/render.mjs --preview-only  just the preview sheet
+//
+// Each image is an SVG drawn in design units and rasterised by headless
+// Chromium at three pixels per unit, on a transparent background.
+
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+
+import { carImage } from './car.mjs';
+import { lockKey, unlockKey, startKey, definableKey } from './keys.mjs';
+import { background, bluetoothMark, changeButton, batteryIcon, shareButton, settingsButton, logo } from './screen.mjs';
+import { encodeMp3 } from './sound.mjs';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = join(HERE, '..');
+const IMAGES = join(ROOT, 'public/assets/images');
+const SOUNDS = join(ROOT, 'public/sound_effects');
+const SCALE = 3;
+
+/** name -> [width, height, svg source] in design units */
+function catalogue() {
+  const list = {
+    bg: [375, 812, background],
+    light_off: [375, 325, () => carImage(false)],
+    light_on: [375, 325, () => carImage(true)],
+    blue_mark: [20, 20, bluetoothMark],
+    change: [24, 24, changeButton],
+    icon_battery: [16, 16, batteryIcon],
+    icon_borrow: [162, 38, shareButton],
+    icon_set: [162, 38, settingsButton],
+    logo: [120, 120, logo],
+    up_left: [160, 176, lockKey],
+    up_right: [160, 176, unlockKey],
+    start: [182, 194, startKey],
+    key_unknown_left: [136, 158, () => definableKey('left', null)],
+    key_unknown_right: [136, 158, () => definableKey('right', null)],
+  };
+  for (let v = 1; v <= 6; v++) {
+    list[`left${v}`] = [136, 158, () => definableKey('left', v)];
+    list[`right${v}`] = [136, 158, () => definableKey('right', v)];
+  }
+  return list;
+}
+
+const page = (body) =>
+  `<!doctype html><html><head><meta charset="utf-8"><style>` +
+  `html,body{margin:0;padding:0;background:transparent}svg{display:block}` +
+  `</style></head><body>${body}</body></html>`;
+
+function launch() {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+async function settle(tab) {
+  await tab.evaluate(async () => {
+    await document.fonts.ready;
+    // centre icon + label rows on their measured width
+    for (const g of document.querySelectorAll('[data-centre-x]')) {
+      const box = g.getBBox();
+      const dx = Number(g.getAttribute('data-centre-x')) - (box.x + box.width / 2);
+      g.setAttribute('transform', `translate(${dx.toFixed(3)} 0)`);
+    }
+  });
+}
+
+async function renderImages(browser, names) {
+  const context = await browser.newContext({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 400 } });
+  const tab = await context.newPage();
+  const all = catalogue();
+  const selected = names.length ? names : Object.keys(all);
+  await mkdir(IMAGES, { recursive: true });
+  for (const name of selected) {
+    if (!all[name]) throw new Error(`unknown image: ${name}`);
+    const [w, h, draw] = all[name];
+    await tab.setViewportSize({ width: w, height: h });
+    await tab.setContent(page(draw()), { waitUntil: 'load' });
+    await settle(tab);
+    const png = await tab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h }, type: 'png' });
+    await writeFile(join(IMAGES, `${name}.png`), png);
+    console.log(`${name}.png  ${w * SCALE}x${h * SCALE}  ${(png.length / 1024).toFixed(1)} KB`);
+  }
+  await context.close();
+}
+
+async function renderPreview(browser, out) {
+  const context = await browser.newContext({ deviceScaleFactor: 2, viewport: { width: 1200, height: 900 } });
+  const tab = await context.newPage();
+  await tab.goto(pathToFileURL(join(HERE, 'preview.html')).href);
+  await tab.evaluate(() => document.fonts.ready);
+  const size = await tab.evaluate(() => ({ width: document.body.scrollWidth, height: document.body.scrollHeight }));
+  await tab.setViewportSize(size);
+  await tab.waitForLoadState('load');
+  await tab.screenshot({ path: out, fullPage: true });
+  console.log(`preview -> ${out}`);
+  await context.close();
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const previewOnly = args.includes('--preview-only');
+  const at = args.findIndex((a) => a === '--preview' || a === '--preview-only');
+  const out = at >= 0 && args[at + 1]?.endsWith('.png') ? args[at + 1] : '/tmp/preview.png';
+  const names = args.filter((a, i) => !a.startsWith('-') && !(at >= 0 && i === at + 1 && a.endsWith('.png')));
+
+  const browser = await launch();
+  try {
+    if (!previewOnly) await renderImages(browser, names);
+    if (at >= 0) await renderPreview(browser, out);
+  } finally {
+    await browser.close();
+  }
+
+  if (!previewOnly && names.length === 0) {
+    await mkdir(SOUNDS, { recursive: true });
+    const mp3 = encodeMp3();
+    await writeFile(join(SOUNDS, 'lock.mp3'), mp3);
+    console.log(`lock.mp3  ${(mp3.length / 1024).toFixed(1)} KB`);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

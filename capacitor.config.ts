@@ -1,0 +1,29 @@
+/// <reference types="@capacitor-community/bluetooth-le" />
+/// <reference types="@capacitor/splash-screen" />
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.vantrel.blekey',
+  appName: '蓝牙车钥匙',
+  webDir: 'dist',
+  plugins: {
+    SplashScreen: {
+      // main.tsx releases the launch screen itself after its hold (3.8 s on Android, 2 s on iOS).
+      launchAutoHide: false,
+      backgroundColor: '#0b0f17',
+      showSpinner: false,
+      androidScaleType: 'CENTER_CROP',
+    },
+    BluetoothLe: {
+      // Shown by the plug-in's own device chooser (requestDevice) on Android and iOS.
+      displayStrings: {
+        scanning: '正在搜索…',
+        cancel: '取消',
+        availableDevices: '可用设备',
+        noDeviceFound: '未找到设备',
+      },
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,26 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppFrame, getAppFrameElement } from './AppFrame';
+import { dh, dw } from './design';
+
+afterEach(cleanup);
+
+describe('design units', () => {
+  it.each([
+    { unit: dw, n: 375, css: 'calc(375 * 100cqw / 375)' },
+    { unit: dh, n: 812, css: 'calc(812 * 100cqh / 812)' },
+    { unit: dw, n: -20, css: 'calc(-20 * 100cqw / 375)' },
+  ])('$css', ({ unit, n, css }) => expect(unit(n)).toBe(css));
+});
+
+describe('AppFrame', () => {
+  it('is the size container of the screens and keeps the aside outside it', () => {
+    render(<AppFrame aside={<p>simulator</p>}>{<p>screen</p>}</AppFrame>);
+    const frame = getAppFrameElement();
+    const style = frame ? getComputedStyle(frame) : undefined;
+    expect([style?.getPropertyValue('container-type'), style?.getPropertyValue('container-name')]).toEqual(['size', 'app-frame']);
+    expect(frame?.contains(screen.getByText('screen'))).toBe(true);
+    expect(frame?.contains(screen.getByText('simulator'))).toBe(false);
+  });
+});

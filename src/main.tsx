@@ -1,0 +1,75 @@
+import { StrictMode, useEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { blue } from '@mui/material/colors';
+import { AppFrame } from './AppFrame';
+import { configureLink } from './ble_mannager';
+import { Navigator } from './navigation';
+import { createBluetooth } from './platform/bluetooth';
+import { isAndroid, platformName } from './platform/device';
+import { preferences } from './platform/preferences';
+import { LaunchScreen, configureStatusBar, holdLaunchScreen, initialization } from './platform/splash';
+import { ToastHost } from './platform/ToastHost';
+import { HomePage } from './pages/homePage';
+import { onGenerateRoute } from './routes/routes';
+import type { KeyModuleSimulator } from './simulator/types';
+
+/** Primary swatch blue; the bars of the settings screens are white. */
+export const theme = createTheme({
+  palette: { primary: blue },
+  components: {
+    MuiAppBar: { defaultProps: { color: 'inherit', elevation: 0 }, styleOverrides: { root: { backgroundColor: '#fff' } } },
+  },
+});
+
+export function MyApp({ aside }: { aside?: React.ReactNode }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppFrame aside={aside}>
+        <Navigator home={<HomePage />} initialRoute="/" onGenerateRoute={onGenerateRoute} />
+        <ToastHost />
+        <LaunchScreen />
+      </AppFrame>
+    </ThemeProvider>
+  );
+}
+
+/** The simulator's panel beside the phone frame; its code loads with the simulator's chunk. */
+function SimulatorAside({ controller }: { controller: KeyModuleSimulator }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let remove: (() => void) | undefined;
+    let gone = false;
+    void import('./simulator/mountPanel').then(({ mountSimulatorPanel }) =>
+      mountSimulatorPanel(ref.current!, controller).then((undo) => (gone ? undo() : (remove = undo))),
+    );
+    return () => {
+      gone = true;
+      remove?.();
+    };
+  }, [controller]);
+  return <div ref={ref} />;
+}
+
+async function main(): Promise<void> {
+  holdLaunchScreen();
+  void initialization(platformName());
+  void configureStatusBar();
+  const { platform, simulator } = await createBluetooth();
+  configureLink({ platform, preferences: preferences(), isAndroid });
+  const root = createRoot(document.getElementById('root')!);
+  let aside: React.ReactNode = null;
+  if (simulator) {
+    window.keyModuleSimulator = simulator;
+    aside = <SimulatorAside controller={simulator} />;
+  }
+  root.render(
+    <StrictMode>
+      <MyApp aside={aside} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,120 @@
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { activeNavigator, registerNavigator } from './activeNavigator';
+import { listenBackButton } from './backButton';
+import { NavigatorController, TRANSITION_MS } from './navigatorController';
+import type { PagePhase, StackEntry } from './navigatorController';
+import type { NavigatorApi, RouteGenerator } from './types';
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+/** The navigator of the page a control sits in (the mounted one outside any navigator). */
+export function useNavigator(): NavigatorApi {
+  return useContext(NavigatorContext) ?? activeNavigator;
+}
+
+export interface NavigatorProps {
+  /** The page at the bottom of the stack; it answers the name "/". */
+  readonly home: ReactNode;
+  readonly initialRoute?: string;
+  readonly onGenerateRoute?: RouteGenerator;
+}
+
+const slideIn = keyframes`
+  from { transform: translateX(100%); }
+  to { transform: translateX(0); }
+`;
+const slideOut = keyframes`
+  from { transform: translateX(0); }
+  to { transform: translateX(100%); }
+`;
+
+function animationFor(phase: PagePhase): string {
+  if (phase === 'entering') return `${slideIn} ${TRANSITION_MS}ms cubic-bezier(0.2, 0, 0, 1) both`;
+  if (phase === 'exiting') return `${slideOut} ${TRANSITION_MS}ms cubic-bezier(0.4, 0, 1, 1) both`;
+  return 'none';
+}
+
+interface PageProps {
+  readonly entry: StackEntry;
+  /** Drawn: nothing fully in place covers it yet. */
+  readonly visible: boolean;
+  /** The top page: the only one assistive technology and input reach. */
+  readonly exposed: boolean;
+}
+
+// Memoised so a push or pop above a page does not render the page again.
+const Page = memo(function Page({ entry, visible, exposed }: PageProps) {
+  return (
+    <Box
+      role="region"
+      aria-label={entry.settings.name}
+      aria-hidden={exposed ? undefined : true}
+      inert={!exposed}
+      data-route={entry.settings.name}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+        visibility: visible ? 'visible' : 'hidden',
+        animation: animationFor(entry.phase),
+        boxShadow: entry.phase === 'shown' ? 'none' : '-4px 0 16px rgba(0, 0, 0, 0.18)',
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
+      {entry.content}
+    </Box>
+  );
+});
+
+/**
+ * The stack of pages: home at the bottom, every other page opened over it by name. Covered pages
+ * stay mounted in place (hidden and inert), so their state and subscriptions live on.
+ */
+export function Navigator({ home, initialRoute = '/', onGenerateRoute }: NavigatorProps) {
+  const [controller] = useState(() => new NavigatorController({ home, initialRoute, onGenerateRoute }));
+  const entries = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
+
+  useLayoutEffect(() => controller.setRouteGenerator(onGenerateRoute), [controller, onGenerateRoute]);
+
+  // Layout effects run before any page's effects, so a page may open another as soon as it mounts.
+  useLayoutEffect(() => {
+    const detach = controller.attach();
+    const unregister = registerNavigator(controller);
+    return () => {
+      unregister();
+      detach();
+    };
+  }, [controller]);
+
+  useEffect(() => listenBackButton(controller), [controller]);
+
+  const topLiveKey = entries.findLast((e) => e.phase !== 'exiting')?.key;
+  // A page is drawn until a page above it has fully slid into place.
+  const visible = new Map<number, boolean>();
+  let covered = false;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i];
+    if (!entry) continue;
+    visible.set(entry.key, !covered);
+    if (entry.phase === 'shown') covered = true;
+  }
+
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        {entries.map((entry) => (
+          <Page
+            key={entry.key}
+            entry={entry}
+            visible={visible.get(entry.key) ?? false}
+            exposed={entry.key === topLiveKey}
+          />
+        ))}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,217 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { CSSProperties } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { ImagePressButton } from '../custom/imagePressButton';
+import { dh, dw, statusBarHeight } from '../design';
+import { useNavigator } from '../navigation';
+import { lightTick } from '../platform/haptics';
+import { _HomePageState, customKeyImage, voltageText } from './homeState';
+
+const keyNames: Record<number, string> = { 1: '寻车', 2: '多功能', 3: '后备箱', 4: '左侧门', 5: '右侧门', 6: '紧急停车' };
+
+const imageButtonStyle: CSSProperties = { padding: 0, border: 0, background: 'none', cursor: 'pointer' };
+
+/** The home screen: connection state, voltage, lock-state car image, the key pad and the bottom row. */
+export function HomePage() {
+  const [state] = useState(() => new _HomePageState());
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const navigator = useNavigator();
+  const frameRef = useRef<HTMLDivElement>(null);
+  const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const showPopupMenu = () => {
+    const frame = frameRef.current?.getBoundingClientRect();
+    const chooser = frameRef.current?.querySelector('[data-anchor="chooser"]')?.getBoundingClientRect();
+    if (!frame) return;
+    // Left 100 and top status bar + 50 design units, as the chooser sits just under the top bar.
+    setMenuAt({ left: frame.left + (frame.width * 100) / 375, top: (chooser?.bottom ?? frame.top) + (frame.height * 10) / 812 });
+  };
+
+  const pick = (label: string) => {
+    setMenuAt(null);
+    state.pickDevice(label);
+  };
+
+  const items = menuAt ? state.chooserItems() : [];
+
+  return (
+    <div
+      ref={frameRef}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundImage: 'url(assets/images/bg.png)',
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundColor: '#0b0f17',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {/* Top bar */}
+      <div
+        style={{
+          marginTop: `calc(${statusBarHeight} + ${dh(10)})`,
+          width: dw(260),
+          height: dh(30),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          flex: 'none',
+        }}
+      >
+        <img src="assets/images/blue_mark.png" alt="" style={{ width: dw(20), height: dw(20) }} />
+        <span style={{ color: '#fff', fontSize: 14, fontWeight: 300, whiteSpace: 'nowrap' }}>蓝牙车钥匙</span>
+        <button
+          type="button"
+          aria-label="选择设备"
+          data-anchor="chooser"
+          aria-haspopup="menu"
+          onClick={showPopupMenu}
+          style={{ ...imageButtonStyle, width: dw(24), height: dw(24) }}
+        >
+          <img src="assets/images/change.png" alt="" style={{ width: '100%', height: '100%' }} />
+        </button>
+        <ButtonBase
+          aria-label={`连接状态：${state.connectionLabel}`}
+          data-testid="connection-badge"
+          disableRipple
+          sx={{
+            border: '1px solid rgba(255,255,255,0.7)',
+            borderRadius: '15px',
+            height: dh(26),
+            px: 1.5,
+            color: '#fff',
+            fontSize: 14,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {state.connectionLabel}
+        </ButtonBase>
+      </div>
+
+      {/* Car area */}
+      <div style={{ position: 'relative', width: dw(375), height: dw(325), flex: 'none' }}>
+        <img
+          src={state.lightImage}
+          alt={state.lightImage.endsWith('light_on.png') ? '车辆已解锁' : '车辆已上锁'}
+          data-testid="car-image"
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+        <ButtonBase
+          disableRipple
+          aria-label={`电压：${voltageText(state.voltage)}V`}
+          sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: dh(34), color: '#fff', fontSize: 12, gap: '4px' }}
+        >
+          <img src="assets/images/icon_battery.png" alt="" style={{ width: 16, height: 16 }} />
+          <span data-testid="voltage">{`电压：${voltageText(state.voltage)}V`}</span>
+        </ButtonBase>
+        <div
+          data-testid="banner"
+          role="status"
+          aria-live="polite"
+          style={{ position: 'absolute', left: 0, right: 0, bottom: dh(14), textAlign: 'center', color: '#9e9e9e', fontSize: 14 }}
+        >
+          {state.bannerText}
+        </div>
+      </div>
+
+      <div style={{ height: dh(5), flex: 'none' }} />
+      {initOperateUI(state)}
+      <div style={{ height: dh(5), flex: 'none' }} />
+
+      {/* Bottom row */}
+      <div style={{ width: '100%', height: dh(40), display: 'flex', alignItems: 'center', flex: 'none' }}>
+        <div style={{ width: dw(20) }} />
+        <button type="button" aria-label="分享APP" onClick={() => void state.toshare()} style={{ ...imageButtonStyle, width: dw(162), height: dw(38) }}>
+          <img src="assets/images/icon_borrow.png" alt="" style={{ width: '100%', height: '100%' }} />
+        </button>
+        <div style={{ width: dw(10) }} />
+        <button
+          type="button"
+          aria-label="设置"
+          onClick={() => state.openSettings(navigator.pushNamed)}
+          style={{ ...imageButtonStyle, width: dw(162), height: dw(38) }}
+        >
+          <img src="assets/images/icon_set.png" alt="" style={{ width: '100%', height: '100%' }} />
+        </button>
+        <div style={{ width: dw(20) }} />
+      </div>
+
+      <Menu
+        open={menuAt !== null}
+        onClose={() => setMenuAt(null)}
+        anchorReference="anchorPosition"
+        anchorPosition={menuAt ?? { top: 0, left: 0 }}
+        slotProps={{ paper: { sx: { bgcolor: '#424242', maxWidth: 200 } }, list: { 'aria-label': '设备列表' } }}
+      >
+        {items.length === 0 ? (
+          <MenuItem disabled sx={{ height: 40, pl: '8px', color: '#fff', fontSize: 14 }}>
+            正在搜索设备…
+          </MenuItem>
+        ) : (
+          items.map((label) => (
+            <MenuItem key={label} onClick={() => pick(label)} sx={{ height: 40, minHeight: 40, pl: '8px', color: '#fff', fontSize: 14 }}>
+              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
+            </MenuItem>
+          ))
+        )}
+      </Menu>
+    </div>
+  );
+}
+
+/** The remote-key pad: lock and unlock on top, the definable keys below, start over both rows. */
+function initOperateUI(state: _HomePageState) {
+  const tap = (keyValue: number) => {
+    lightTick();
+    void state.writeOperatedata(keyValue);
+  };
+  const hold = (keyValue: number, first: boolean) => {
+    if (first) lightTick();
+    void state.writeOperatedata(keyValue, first);
+  };
+  const key = (keyValue: number, imagePath: string, w: number, h: number, inset: number, ariaLabel: string, fallback?: string) => (
+    <ImagePressButton
+      key={keyValue}
+      keyValue={keyValue}
+      imagePath={imagePath}
+      size={{ width: dw(w), height: dh(h) }}
+      inset={dw(inset)}
+      shortPressCallback={tap}
+      longPressCallback={hold}
+      ariaLabel={ariaLabel}
+      {...(fallback ? { fallbackImagePath: fallback } : {})}
+    />
+  );
+  const row = (top: number, lead: number): CSSProperties => ({
+    position: 'absolute',
+    top: dh(top),
+    left: `calc(50% - ${dw(lead)})`,
+    display: 'flex',
+  });
+  return (
+    <div data-testid="key-pad" style={{ position: 'relative', width: '100%', height: dh(300), flex: 'none' }}>
+      <div style={row(15, 160)}>
+        {key(2, 'assets/images/up_left.png', 160, 176, 15, '关锁')}
+        {key(1, 'assets/images/up_right.png', 160, 176, 15, '开锁')}
+      </div>
+      <div style={row(145, 136)}>
+        {key(3, customKeyImage('left', state.customKey1), 136, 158, 10, `功能键1：${keyNames[state.customKey1] ?? '未定义'}`, 'assets/images/key_unknown_left.png')}
+        {key(4, customKeyImage('right', state.customKey2), 136, 158, 10, `功能键2：${keyNames[state.customKey2] ?? '未定义'}`, 'assets/images/key_unknown_right.png')}
+      </div>
+      <div style={{ position: 'absolute', top: `calc(-1 * ${dh(20)})`, left: `calc(50% - ${dw(91)})`, zIndex: 1 }}>
+        {key(5, 'assets/images/start.png', 182, 194, 32, '启动')}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import { Capacitor } from '@capacitor/core';
+import { dw } from '../design';
+
+/** How long the in-page launch screen takes to fade out once released. */
+export const LAUNCH_FADE_MS = 300;
+
+export type LaunchScreenState = 'held' | 'released';
+
+// Held from the first frame: the launch hold starts before the app is drawn (see splash.ts).
+let state: LaunchScreenState = 'held';
+const listeners = new Set<() => void>();
+
+export function setLaunchScreenState(next: LaunchScreenState): void {
+  if (state === next) return;
+  state = next;
+  for (const listener of listeners) listener();
+}
+
+export function launchScreenState(): LaunchScreenState {
+  return state;
+}
+
+export function subscribeLaunchScreen(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+/**
+ * The browser build's launch screen over the app frame: the logo and the app's name on a dark
+ * background until the launch hold ends, then a short fade. On a phone the platform's own launch
+ * screen does this and nothing is drawn here.
+ */
+export function LaunchScreen() {
+  const shown = useSyncExternalStore(subscribeLaunchScreen, launchScreenState, launchScreenState);
+  const [gone, setGone] = useState(false);
+
+  useEffect(() => {
+    if (shown === 'held') {
+      setGone(false);
+      return;
+    }
+    const timer = setTimeout(() => setGone(true), LAUNCH_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  if (gone || Capacitor.isNativePlatform()) return null;
+  const released = shown === 'released';
+  return (
+    <Box
+      data-launch-screen={shown}
+      aria-hidden={released ? true : undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 3000,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: dw(16),
+        bgcolor: '#0b0f17',
+        color: '#fff',
+        opacity: released ? 0 : 1,
+        pointerEvents: released ? 'none' : 'auto',
+        transition: `opacity ${LAUNCH_FADE_MS}ms ease-out`,
+        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+      }}
+    >
+      <img src="assets/images/logo.png" alt="" style={{ width: dw(96), height: dw(96), objectFit: 'contain' }} />
+      <Box component="span" sx={{ fontSize: 20, fontWeight: 300, letterSpacing: '0.1em' }}>
+        蓝牙车钥匙
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import { dismissToast, subscribeToasts } from './toast';
+import type { Toast, ToastStyle } from './toast';
+
+const COLOURS: Record<ToastStyle, { readonly background: string; readonly text: string }> = {
+  operation: { background: '#000', text: '#fff' },
+  warning: { background: '#fff', text: '#000' },
+};
+
+/**
+ * The one toast host: shows the queued toasts one at a time, in order, each for its own time,
+ * centred in the app frame. The live region stays in place between toasts so that screen readers
+ * announce each new text.
+ */
+export function ToastHost() {
+  const [queue, setQueue] = useState<readonly Toast[]>([]);
+  useEffect(() => subscribeToasts(setQueue), []);
+
+  const toast = queue[0];
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(() => dismissToast(toast.id), toast.durationMs);
+    return () => clearTimeout(timer);
+  }, [toast]);
+
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 2000,
+      }}
+    >
+      {toast && (
+        <Box
+          key={toast.id}
+          data-toast-style={toast.style}
+          sx={{
+            maxWidth: '80%',
+            px: '16px',
+            py: '10px',
+            borderRadius: '8px',
+            bgcolor: COLOURS[toast.style].background,
+            color: COLOURS[toast.style].text,
+            fontSize: 13,
+            lineHeight: 1.4,
+            textAlign: 'center',
+            wordBreak: 'break-word',
+            whiteSpace: 'pre-line',
+            boxShadow: '0 2px 10px rgba(0, 0, 0, 0.25)',
+          }}
+        >
+          {toast.text}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,31 @@
+/**
+ * The one place that decides which Bluetooth implementation runs: the plug-in on a phone; in the
+ * browser the simulated key module, or Web Bluetooth when the page is opened with `?ble=web`.
+ * The simulator is imported lazily so that it stays in a chunk of its own, out of the phone build.
+ */
+import { isNativePlatform } from '../device';
+import type { BluetoothPlatform } from './types';
+
+export type BluetoothChoice = 'plugin' | 'web' | 'simulator';
+
+export function chooseBluetooth(native: boolean, search: string): BluetoothChoice {
+  if (native) return 'plugin';
+  return new URLSearchParams(search).get('ble') === 'web' ? 'web' : 'simulator';
+}
+
+export interface BluetoothSetup {
+  platform: BluetoothPlatform;
+  /** The simulator's controls, when the simulator runs. */
+  simulator?: import('../../simulator').KeyModuleSimulator;
+}
+
+export async function createBluetooth(): Promise<BluetoothSetup> {
+  const choice = chooseBluetooth(isNativePlatform(), globalThis.location?.search ?? '');
+  if (choice === 'simulator') {
+    const { createSimulatedBluetooth, readSimulatorSetup } = await import('./simulatedBluetooth');
+    const { platform, controller } = createSimulatedBluetooth(readSimulatorSetup());
+    return { platform, simulator: controller };
+  }
+  const { createCapacitorBluetooth } = await import('./capacitorBluetooth');
+  return { platform: createCapacitorBluetooth() };
+}
