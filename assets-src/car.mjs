@@ -1,7 +1,7 @@
 // The car on the home screen, seen from the front, in the 375 x 325 car
 // area. The same drawing serves both lock states: `lit` switches on the
 // headlights, the light bar, the accent lights and the glow on the floor.
-// The car stands on y = 248; below ~265 the area stays empty for the
+// The car stands on y = 248; below ~268 the area stays empty for the
 // voltage and status lines laid over it.
 
 import { COLORS, svgDoc, linear, radial, blurFilter, glowFilter, el, num } from './style.mjs';
@@ -10,6 +10,8 @@ const W = 375;
 const H = 325;
 const MID = W / 2;
 const AREA = [-20, -20, W + 40, H + 40]; // filter region for thin shapes
+const GROUND = 248;
+const SCALE = 1.1;
 
 /**
  * Symmetric closed path from its left half. `half` starts on the centre
@@ -398,7 +400,8 @@ function body(lit) {
 }
 
 export function carImage(lit) {
-  const content =
-    floor(lit) + tyres() + mirrors(lit) + body(lit) + greenhouse(lit) + hood(lit) + fascia(lit) + headlights(lit);
-  return svgDoc(W, H, content, { defs: defs(lit) });
+  const car = tyres() + mirrors(lit) + body(lit) + greenhouse(lit) + hood(lit) + fascia(lit) + headlights(lit);
+  // drawn at 1:1 around the ground line, then enlarged to fill the area
+  const grow = `translate(${MID} ${GROUND}) scale(${SCALE}) translate(${-MID} ${-GROUND})`;
+  return svgDoc(W, H, `<g transform="${grow}">${floor(lit)}${car}</g>`, { defs: defs(lit) });
 }

@@ -65,34 +65,38 @@ export function multiFunction(color = COLORS.text) {
   );
 }
 
-/** 3: trunk - side view of a car with the tailgate lifted. */
+/** 3: trunk - side view of an estate car with its tailgate swung up. */
 export function trunk(color = COLORS.text) {
   return (
-    line('M5.5 34 V28.6 Q5.5 26 8.2 25.5 L15.2 24.2 L20.6 17.6 Q21.7 16.3 23.4 16.3 H32.4', color, 2.9) +
-    line('M35.4 25.2 H40.6 Q43 25.2 43 27.6 V34', color, 2.9) +
-    line('M5.5 34 H9.4 M17.6 34 H29.6 M37.8 34 H43', color, 2.9) +
-    `<circle cx="13.5" cy="34" r="3.6" fill="none" stroke="${color}" stroke-width="2.9"/>` +
-    `<circle cx="33.7" cy="34" r="3.6" fill="none" stroke="${color}" stroke-width="2.9"/>` +
-    // the raised tailgate, hinged at the rear of the roof
-    line('M32.4 16.3 L43.6 9.4', color, 3.2) +
-    line('M35.4 25.2 L33.6 19.6', color, 2.4) +
-    line('M18.8 23.6 L22.4 19.4 H28.6 V23.6 Z', color, 2.2)
+    // body, nose to the left, up to the rear edge of the roof where the tailgate hinges
+    line('M4.5 33.5 V28.2 Q4.5 25.8 7 25.2 L13.4 23.6 L18.8 16.8 Q19.9 15.4 21.7 15.4 H36.6', color, 2.9) +
+    line('M38.4 24.6 Q41.4 24.8 41.4 27.6 V33.5', color, 2.9) +
+    line('M4.5 33.5 H8.4 M16.6 33.5 H28.8 M37 33.5 H41.4', color, 2.9) +
+    `<circle cx="12.5" cy="33.5" r="3.7" fill="none" stroke="${color}" stroke-width="2.9"/>` +
+    `<circle cx="32.9" cy="33.5" r="3.7" fill="none" stroke="${color}" stroke-width="2.9"/>` +
+    // the open boot: its frame, and the tailgate raised above the roof
+    line('M36.6 15.4 L38.4 24.6', color, 1.8) +
+    line('M36.6 15.4 L44.8 9.2 L45.6 12.4', color, 3.2) +
+    line('M20.6 23.2 L23.3 18.6 H33.6 V23.2 Z', color, 2)
   );
 }
 
 /**
- * 4 / 5: side doors - the car from above, nose up, one front door swung
- * open. `side` is 'left' or 'right'.
+ * 4 / 5: side doors - the car from above, nose up, its front door on one
+ * side swung open. `side` is 'left' or 'right'.
  */
 export function sideDoor(side, color = COLORS.text) {
-  const body =
-    `<rect x="16" y="6.5" width="16" height="35" rx="7" fill="${color}" fill-opacity="0.12" stroke="${color}" stroke-width="2.8"/>` +
-    line('M18.6 16.6 Q24 13.6 29.4 16.6', color, 2.4) +
-    line('M19.2 34.4 Q24 36.6 28.8 34.4', color, 2.2) +
-    line('M24 19.6 V31', color, 1.6);
-  const door = line('M16 18.8 L7.6 26.6', color, 3.4) + line('M5.2 12.8 l-1.6 4.8 l4.8 1.2', color, 2.2);
-  const flip = side === 'right' ? ' transform="matrix(-1 0 0 1 48 0)"' : '';
-  return body + `<g${flip}>${door}</g>`;
+  const car =
+    `<rect x="20" y="6.5" width="16" height="35" rx="7" fill="${color}" fill-opacity="0.12" stroke="${color}" stroke-width="2.8"/>` +
+    line('M22.6 16.6 Q28 13.6 33.4 16.6', color, 2.4) +
+    line('M23.2 34.4 Q28 36.6 32.8 34.4', color, 2.2) +
+    line('M28 19.6 V31', color, 1.6);
+  // door hinged at the front pillar, and the arc it swings through
+  const door =
+    line('M20 18.6 L9.6 27.4', color, 3.6) +
+    `<path d="M9.2 31.4 A13.6 13.6 0 0 0 17.2 32" fill="none" stroke="${color}" stroke-width="1.8" stroke-linecap="round" stroke-dasharray="0.1 3.4" opacity="0.85"/>`;
+  const icon = car + door;
+  return side === 'right' ? `<g transform="matrix(-1 0 0 1 48 0)">${icon}</g>` : icon;
 }
 
 /** 6: emergency stop - warning triangle. */

@@ -34,8 +34,8 @@ const mirrorX = (x) => 2 * MID - x;
  */
 function lockOutline() {
   const L = 36;
-  const T = 24;
-  const B = 150;
+  const T = 20;
+  const B = 138;
   const rTop = 24; // outer corners
   const rBottom = 30;
   const f = 9; // fillet between the straight edges and the bite
@@ -68,7 +68,7 @@ function lockOutline() {
 
 /** Left middle key: a block under the lock key, the pad's rounded lower corner. */
 function leftKeyOutline() {
-  return roundedRectPath(58, 158, 126, 138, [18, 14, 16, 46]);
+  return roundedRectPath(58, 151, 126, 145, [18, 14, 16, 46]);
 }
 
 const mirrorTransform = `matrix(-1 0 0 1 ${2 * MID} 0)`;
@@ -76,8 +76,8 @@ const mirrorTransform = `matrix(-1 0 0 1 ${2 * MID} 0)`;
 function keyDoc(box, prefix, outline, mirrored, content, extraDefs = '', surfaceOpts = {}) {
   // gradients are laid out on the left-hand shape; the mirrored copy flips them too
   const shapeBox = prefix.startsWith('lock') || prefix.startsWith('unlock')
-    ? { x: 36, y: 24, w: 110, h: 126 }
-    : { x: 58, y: 158, w: 126, h: 138 };
+    ? { x: 36, y: 20, w: 110, h: 118 }
+    : { x: 58, y: 151, w: 126, h: 145 };
   const s = glassSurface(prefix, outline, shapeBox, surfaceOpts);
   const surface = mirrored ? `<g transform="${mirrorTransform}">${s.body}</g>` : s.body;
   return svgDoc(box.w, box.h, surface + content, {
@@ -94,8 +94,8 @@ function label(str, x, y, o = {}) {
 }
 
 // visual centres of the key faces, in pad coordinates
-const LOCK_CENTRE = { x: 80, icon: 70, label: 113 };
-const KEY_CENTRE = { x: 121, icon: 211, label: 256 };
+const LOCK_CENTRE = { x: 79, icon: 63, label: 105 };
+const KEY_CENTRE = { x: 121, icon: 208, label: 254 };
 
 export function lockKey() {
   const c = LOCK_CENTRE;

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { expectConnected, expectSearching, framesToModule, hex, openApp, toast } from './app';
 
 test('a fresh start searches, connects by itself and shows the module\'s voltage', async ({ page }) => {
-  await openApp(page, { connectLatencyMs: 1500, modules: [{ voltage: 12.34 }, {}] });
+  await openApp(page, { connectLatencyMs: 4000, modules: [{ voltage: 12.34 }, {}] });
   await expectSearching(page);
   await expect(page.getByTestId('voltage')).toHaveText('电压：0.0V');
   await expect(page.getByTestId('car-image')).toHaveAttribute('src', 'assets/images/light_off.png');

@@ -107,6 +107,14 @@ describe('scanning and choosing a module', () => {
     expect(ble.model.device).toBeUndefined();
   });
 
+  it('checks the modules heard before the preferences were read once they are', async () => {
+    await start(null);
+    fake.advertise(A, B);
+    ble.setLastConnectedName(label(B));
+    expect(ble.model.scanNameList).toEqual([label(B), label(A)]);
+    expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
+  });
+
   it('asks for the permission and stays idle with a toast when it is denied', async () => {
     await start('', (f) => (f.permission = 'denied'));
     expect(ble.permissionGranted).toBe(false);
@@ -254,6 +262,23 @@ describe('scan restarts', () => {
     expect(starts()).toBe(6);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(starts()).toBe(7);
+  });
+});
+
+describe('the chooser\'s look around', () => {
+  it('adds modules heard while connected without touching the head, and ends by itself', async () => {
+    await start('');
+    fake.advertise(A);
+    fake.completeConnect();
+    await flush();
+    ble.refreshScan();
+    expect(fake.calls.at(-1)).toBe('startScan 8000');
+    fake.advertise(B, A);
+    expect(ble.model.scanNameList).toEqual([label(A), label(B)]);
+    expect(fake.calls.at(-1)).toBe('startScan 8000');
+    await vi.advanceTimersByTimeAsync(8000);
+    ble.refreshScan();
+    expect(fake.calls.filter((c) => c === 'startScan 8000')).toHaveLength(2);
   });
 });
 

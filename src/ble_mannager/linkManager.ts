@@ -33,6 +33,8 @@ export const RECONNECT_PERIOD_MS = 10_000;
 export const SWITCH_DELAY_MS = 800;
 /** Android refuses a sixth scan start within 30 s and then silently delivers no results. */
 export const SCAN_STARTS_PER_WINDOW = 5;
+/** A look for other modules while the chooser is open. */
+export const REFRESH_SCAN_MS = 8000;
 export const SCAN_START_WINDOW_MS = 30_000;
 
 export interface Clock {
@@ -92,6 +94,7 @@ let scanEndTimer: unknown;
 let delayedScanTimer: unknown;
 let scanStarts: number[] = [];
 let switchTimer: unknown;
+const scanListListeners = new Set<(labels: readonly string[]) => void>();
 /** Device ids with a connect wait in progress. */
 const connectWaits = new Set<string>();
 /** Counts connections; the services of each are set up once. */
@@ -122,7 +125,11 @@ export function linkIsAndroid(): boolean {
 }
 
 export function setLastConnectedName(label: string): void {
+  const wasUnset = lastConnectedName === undefined;
   lastConnectedName = label;
+  // Scan updates that came before the preferences were read were not checked; a module that
+  // reports itself only once would otherwise never be chosen.
+  if (wasUnset && deps) checkScanResult();
 }
 
 export function deviceLabel(device: BleDevice): string {
@@ -220,7 +227,7 @@ export async function startBle(): Promise<void> {
   startScanWithinLimit();
 }
 
-function startScanWithinLimit(): void {
+function startScanWithinLimit(timeoutMs = SCAN_TIMEOUT_MS): void {
   const { platform, clock, log } = use();
   if (scanRunning) return;
   const now = clock.now();
@@ -230,7 +237,7 @@ function startScanWithinLimit(): void {
       const wait = scanStarts[0]! + SCAN_START_WINDOW_MS - now;
       delayedScanTimer = clock.setTimeout(() => {
         delayedScanTimer = undefined;
-        if (adapterOn && !isLinkConnected()) startScanWithinLimit();
+        if (adapterOn && !isLinkConnected()) startScanWithinLimit(timeoutMs);
       }, wait);
     }
     return;
@@ -241,8 +248,8 @@ function startScanWithinLimit(): void {
   scanEndTimer = clock.setTimeout(() => {
     scanEndTimer = undefined;
     scanRunning = false;
-  }, SCAN_TIMEOUT_MS);
-  platform.startScan(SCAN_TIMEOUT_MS).catch((error: unknown) => {
+  }, timeoutMs);
+  platform.startScan(timeoutMs).catch((error: unknown) => {
     log('扫描失败', error);
     scanRunning = false;
   });
@@ -265,7 +272,24 @@ function onScanResults(results: readonly ScanResult[]): void {
     model.scanNameList = removeDuplicates([...model.scanNameList, label]);
   }
   linkLog('扫描列表', model.scanNameList);
+  for (const listener of [...scanListListeners]) listener(model.scanNameList);
   checkScanResult();
+}
+
+/** Follows the list of modules found (the module chooser while it is open). */
+export function onScanListChanged(listener: (labels: readonly string[]) => void): () => void {
+  scanListListeners.add(listener);
+  return () => void scanListListeners.delete(listener);
+}
+
+/**
+ * The chooser is open: look around for a few seconds, since the scan stops as soon as a module
+ * is chosen and would otherwise list only the modules heard before that moment.
+ */
+export function refreshScan(): void {
+  if (!deps || !permissionGranted || !adapterOn || scanRunning) return;
+  if (!scanSubscription) scanSubscription = use().platform.scanResults().listen(onScanResults);
+  startScanWithinLimit(REFRESH_SCAN_MS);
 }
 
 export function getBleScanNameList(): string[] {
@@ -276,6 +300,9 @@ export function getBleScanNameList(): string[] {
 export function checkScanResult(): void {
   const list = getBleScanNameList();
   if (list.length === 0 || lastConnectedName === undefined) return;
+  // Once a module is chosen, later scans only add to the list: reordering it would put another
+  // module at the head than the one being connected.
+  if (connectionStarted) return;
   if (lastConnectedName === '') {
     stopScan();
     readytoConnectState();

@@ -6,6 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { ImagePressButton } from '../custom/imagePressButton';
 import { dh, dw, statusBarHeight } from '../design';
 import { useNavigator } from '../navigation';
+import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
 import { _HomePageState, customKeyImage, voltageText } from './homeState';
 
@@ -25,6 +26,15 @@ export function HomePage() {
     state.start();
     return () => state.dispose();
   }, [state]);
+
+  // While the chooser is open it follows the modules heard by its refresh scan.
+  const [, setHeard] = useState(0);
+  const menuOpen = menuAt !== null;
+  useEffect(() => {
+    if (!menuOpen) return;
+    state.refreshChooser();
+    return onScanListChanged(() => setHeard((n) => n + 1));
+  }, [menuOpen, state]);
 
   const showPopupMenu = () => {
     const frame = frameRef.current?.getBoundingClientRect();

@@ -18,6 +18,7 @@ import {
   linkResumed,
   model,
   permissionGranted,
+  refreshScan,
   requestBluetoothPermissions,
   setLastConnectedName,
   showOperateToast,
@@ -172,6 +173,10 @@ export class _HomePageState {
   /** The module chooser's items: the module in use first. */
   chooserItems(): string[] {
     return [...model.scanNameList];
+  }
+
+  refreshChooser(): void {
+    refreshScan();
   }
 
   pickDevice(label: string): void {

@@ -83,7 +83,7 @@ function ModuleRow({ module, controller }: { module: ModuleSnapshot; controller:
 function LogLine({ entry }: { entry: FrameLogEntry }) {
   const toModule = entry.dir === 'toModule';
   return (
-    <li style={{ whiteSpace: 'nowrap' }}>
+    <li title={hex(entry.bytes)} style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
       <span style={{ color: '#888' }}>{(entry.t / 1000).toFixed(3)}</span>{' '}
       <span aria-label={toModule ? 'to module' : 'from module'} style={{ color: toModule ? '#1565c0' : '#2e7d32' }}>
         {toModule ? '→' : '←'}
@@ -143,6 +143,7 @@ export function SimulatorPanel({ controller }: { controller: KeyModuleSimulator 
         {modules.map((m) => <ModuleRow key={m.id} module={m} controller={controller} />)}
       </ul>
 
+      <div style={{ color: '#666', marginBottom: 4 }}>These act on the linked module, else the first one.</div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
         {action('Drop link', () => controller.dropLink())}
         {action('Next connect times out', () => controller.failNextConnects(1, 'timeout'))}
@@ -175,7 +176,7 @@ export function SimulatorPanel({ controller }: { controller: KeyModuleSimulator 
         <Typography variant="subtitle2" component="h3">Frames ({controller.frames.length})</Typography>
         {action('Clear log', () => controller.clearFrames())}
       </div>
-      <ol aria-label="Frame log" style={{ fontFamily: 'ui-monospace, monospace', fontSize: 11, lineHeight: 1.5, overflowX: 'auto' }}>
+      <ol aria-label="Frame log" style={{ fontFamily: 'ui-monospace, monospace', fontSize: 11, lineHeight: 1.5 }}>
         {frames.map((entry, i) => <LogLine key={frames.length - i} entry={entry} />)}
       </ol>
     </Paper>

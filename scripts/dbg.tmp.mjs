@@ -1,0 +1,12 @@
+import { chromium } from 'playwright-core';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-first-run','--disable-background-networking'] });
+const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+const t0 = Date.now();
+page.on('console', (m) => console.log(((Date.now()-t0)/1000).toFixed(2), m.text().slice(0,160)));
+await page.addInitScript(() => { window.keyModuleSimulatorSetup = { connectLatencyMs: 600 }; });
+await page.goto('http://127.0.0.1:4173/');
+await page.waitForTimeout(4000);
+console.log('--- drop');
+await page.evaluate(() => window.keyModuleSimulator.dropLink());
+await page.waitForTimeout(13000);
+await browser.close();

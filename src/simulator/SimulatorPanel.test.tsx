@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { createSimulatedBluetooth } from '../platform/bluetooth/simulatedBluetooth';
+import { SimulatorPanel, parseHexBytes } from './SimulatorPanel';
+import type { KeyModuleSimulator } from './types';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('parseHexBytes', () => {
+  it.each([
+    ['AA 55 03 23 00 01 00 FE', [0xaa, 0x55, 3, 0x23, 0, 1, 0, 0xfe]],
+    ['0xaa,0x55, 9', [0xaa, 0x55, 9]],
+    ['AA 5G', null],
+    ['100', null],
+    ['  ', null],
+  ])('%j', (text, bytes) => expect(parseHexBytes(text)).toEqual(bytes));
+});
+
+describe('SimulatorPanel', () => {
+  const buttons: [string, keyof KeyModuleSimulator, unknown[]][] = [
+    ['Drop link', 'dropLink', []],
+    ['Next connect times out', 'failNextConnects', [1, 'timeout']],
+    ['Next connect fails', 'failNextConnects', [1, 'error']],
+    ['Lock from fob', 'lockFromFob', []],
+    ['Unlock from fob', 'unlockFromFob', []],
+    ['Place card', 'placeCard', []],
+    ['Remove card', 'removeCard', []],
+    ['Fail next key', 'failNextKeyCommand', []],
+    ['Send voltage', 'setVoltage', [12.6]],
+    ['Send raw', 'sendRaw', [[0xaa, 0x55, 3, 0x23, 0, 1, 0, 0xfe]]],
+    ['Clear log', 'clearFrames', []],
+  ];
+
+  it.each(buttons)('"%s" calls %s', (label, method, args) => {
+    const { controller } = createSimulatedBluetooth();
+    const spy = vi.spyOn(controller, method as 'dropLink');
+    render(<SimulatorPanel controller={controller} />);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(spy).toHaveBeenCalledWith(...args);
+  });
+
+  it('follows the world: range switches, link state and the frame log, newest first', async () => {
+    vi.useFakeTimers();
+    const { platform, controller } = createSimulatedBluetooth();
+    render(<SimulatorPanel controller={controller} />);
+    fireEvent.click(screen.getByRole('switch', { name: 'VT_BLE_8C41 in range' }));
+    const id = controller.modules[0]!.id;
+    platform.connect(id, 9500);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    const discovering = platform.discoverServices(id);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    platform.enableNotifications((await discovering)[1]!.characteristics[1]!);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+
+    expect((screen.getByRole('switch', { name: 'VT_BLE_8C41 in range' }) as HTMLInputElement).checked).toBe(false);
+    expect(screen.getByRole('status', { name: 'Link state' }).textContent).toBe('linked to VT_BLE_3F2A');
+    const lines = within(screen.getByRole('list', { name: 'Frame log' })).getAllByRole('listitem');
+    expect(lines.map((li) => li.textContent?.split(' ')[2])).toEqual(['phoneTypeQuery', 'statusReport']);
+  });
+});
