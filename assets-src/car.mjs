@@ -112,15 +112,6 @@ function defs(lit) {
       ],
       { units: 'userSpaceOnUse', x1: 0, y1: 95, x2: 0, y2: 232 },
     ),
-    radial(
-      'paint-sides',
-      [
-        [0, '#000', 0],
-        [0.62, '#000', 0.05],
-        [1, '#000', 0.55],
-      ],
-      { units: 'userSpaceOnUse', cx: MID, cy: 165, r: 140, transform: `translate(${MID} 165) scale(1 0.62) translate(${-MID} -165)` },
-    ),
     linear(
       'hood',
       [
@@ -193,15 +184,6 @@ function defs(lit) {
       { units: 'userSpaceOnUse', x1: 0, y1: 188, x2: 0, y2: 223 },
     ),
     radial(
-      'floor-glow',
-      [
-        [0, COLORS.cyan, 0.42],
-        [0.45, COLORS.cyan, 0.16],
-        [1, COLORS.cyan, 0],
-      ],
-      { units: 'userSpaceOnUse', cx: MID, cy: 248, r: 185, transform: `translate(${MID} 248) scale(1 0.13) translate(${-MID} -248)` },
-    ),
-    radial(
       'pool',
       [
         [0, '#e9fbff', 0.5],
@@ -246,7 +228,7 @@ function floor(lit) {
     el('ellipse', { cx: MID, cy: 247, rx: 146, ry: 7, fill: '#000', opacity: 0.9, filter: 'url(#soft3)' });
   if (lit) {
     s =
-      el('rect', { x: 0, y: 215, width: W, height: 66, fill: 'url(#floor-glow)' }) +
+      el('ellipse', { cx: MID, cy: 249, rx: 165, ry: 12, fill: COLORS.cyan, opacity: 0.35, filter: 'url(#soft12)' }) +
       s +
       pair(el('ellipse', { cx: 98, cy: 257, rx: 62, ry: 7.5, fill: 'url(#pool)' }));
   }
@@ -296,7 +278,6 @@ function greenhouse(lit) {
 function hood(lit) {
   return (
     el('path', { d: HOOD, fill: 'url(#hood)' }) +
-    el('path', { d: HOOD, fill: 'url(#paint-sides)' }) +
     el('ellipse', { cx: MID, cy: 147, rx: 48, ry: 4.5, fill: '#dcefff', opacity: lit ? 0.1 : 0.08, filter: 'url(#soft3)' }) +
     // two creases running down to the light bar
     pair(el('path', { d: 'M152 140.5 Q156 151 159.5 162.8', fill: 'none', stroke: '#d9ecff', strokeWidth: 0.9, opacity: 0.22 })) +
@@ -391,7 +372,10 @@ function body(lit) {
     : '';
   return (
     el('path', { d: BODY, fill: 'url(#paint)' }) +
-    el('path', { d: BODY, fill: 'url(#paint-sides)' }) +
+    // darker towards the flanks: a soft shadow along the inside of the outline
+    `<g clip-path="url(#body-clip)">` +
+    el('path', { d: BODY, fill: 'none', stroke: '#000', strokeWidth: 34, opacity: 0.42, filter: 'url(#soft12)' }) +
+    `</g>` +
     underglow +
     el('path', { d: BODY, fill: 'none', stroke: 'url(#rim-light)', strokeWidth: 1.1 }) +
     // light running along the shoulders

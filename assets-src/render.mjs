@@ -7,7 +7,8 @@
 //   node assets-src/render.mjs --preview-only  just the preview sheet
 //
 // Each image is an SVG drawn in design units and rasterised by headless
-// Chromium at three pixels per unit, on a transparent background.
+// Chromium at three pixels per unit, on a transparent background, and then
+// re-encoded losslessly for size (png.mjs).
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -18,6 +19,7 @@ import { carImage } from './car.mjs';
 import { lockKey, unlockKey, startKey, definableKey } from './keys.mjs';
 import { background, bluetoothMark, changeButton, batteryIcon, shareButton, settingsButton, logo } from './screen.mjs';
 import { encodeMp3 } from './sound.mjs';
+import { recompress } from './png.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..');
@@ -56,10 +58,12 @@ const page = (body) =>
   `</style></head><body>${body}</body></html>`;
 
 function launch() {
+  // one raster thread: with several, anti-aliased edges of mirrored shapes
+  // can come out differently from run to run
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--num-raster-threads=1'],
   });
 }
 
@@ -87,7 +91,8 @@ async function renderImages(browser, names) {
     await tab.setViewportSize({ width: w, height: h });
     await tab.setContent(page(draw()), { waitUntil: 'load' });
     await settle(tab);
-    const png = await tab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h }, type: 'png' });
+    const shot = await tab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h }, type: 'png' });
+    const png = recompress(shot);
     await writeFile(join(IMAGES, `${name}.png`), png);
     console.log(`${name}.png  ${w * SCALE}x${h * SCALE}  ${(png.length / 1024).toFixed(1)} KB`);
   }

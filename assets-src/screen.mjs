@@ -27,15 +27,6 @@ export function background() {
       ],
       { units: 'userSpaceOnUse', cx: 187.5, cy: 215, r: 260, transform: 'translate(187.5 215) scale(1 0.8) translate(-187.5 -215)' },
     ) +
-    // faint pool of light under the key pad
-    radial(
-      'bg-glow-pad',
-      [
-        [0, '#143247', 0.32],
-        [1, '#0b1c29', 0],
-      ],
-      { units: 'userSpaceOnUse', cx: 187.5, cy: 520, r: 230 },
-    ) +
     radial(
       'grid-fade',
       [
@@ -64,7 +55,6 @@ export function background() {
   const body =
     el('rect', { width: W, height: H, fill: 'url(#bg-base)' }) +
     el('rect', { width: W, height: H, fill: 'url(#bg-glow-car)' }) +
-    el('rect', { width: W, height: H, fill: 'url(#bg-glow-pad)' }) +
     `<g mask="url(#grid-mask)">${grid}</g>` +
     el('rect', { width: W, height: 90, fill: 'url(#vignette-top)' });
   return svgDoc(W, H, body, { defs });

@@ -21,6 +21,12 @@ export async function openApp(
     [setup, prefs] as const,
   );
   await page.goto('/');
+  await waitForLaunch(page);
+}
+
+/** The home screen is drawn under the launch screen, which then goes. */
+export async function waitForLaunch(page: Page): Promise<void> {
+  await expect(page.getByTestId('banner')).toBeAttached();
   await expect(page.locator('[data-launch-screen]')).toHaveCount(0, { timeout: 8000 });
 }
 

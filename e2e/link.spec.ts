@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectConnected, expectSearching, framesToModule, hex, openApp, toast } from './app';
+import { expectConnected, expectSearching, framesToModule, hex, openApp, toast, waitForLaunch } from './app';
 
 test('a fresh start searches, connects by itself and shows the module\'s voltage', async ({ page }) => {
   await openApp(page, { connectLatencyMs: 4000, modules: [{ voltage: 12.34 }, {}] });
@@ -32,7 +32,7 @@ test('connects to the module used last and remembers a switch', async ({ page })
 
   // After a restart the module used last is chosen, not the first one found.
   await page.reload();
-  await expect(page.locator('[data-launch-screen]')).toHaveCount(0, { timeout: 8000 });
+  await waitForLaunch(page);
   await expectConnected(page);
   await expect.poll(connectedId).toBe(second!.slice(second!.indexOf('(') + 1, -1));
 });

@@ -57,13 +57,13 @@ async function main(): Promise<void> {
   holdLaunchScreen();
   void initialization(platformName());
   void configureStatusBar();
-  const { platform, simulator } = await createBluetooth();
+  const { platform, simulator, showPanel } = await createBluetooth();
   configureLink({ platform, preferences: preferences(), isAndroid });
   const root = createRoot(document.getElementById('root')!);
   let aside: React.ReactNode = null;
   if (simulator) {
     window.keyModuleSimulator = simulator;
-    aside = <SimulatorAside controller={simulator} />;
+    if (showPanel) aside = <SimulatorAside controller={simulator} />;
   }
   root.render(
     <StrictMode>

@@ -26,6 +26,9 @@ const boxStyle = (size: ImagePressButtonProps['size']): CSSProperties => ({
   width: size.width,
   height: size.height,
   flex: 'none',
+  // Only the touch area takes pointers: the band around it (and the start key's transparent
+  // corners, which overlap its neighbours) lets a tap through to the key beneath.
+  pointerEvents: 'none',
 });
 
 const imageStyle: CSSProperties = {
@@ -51,6 +54,7 @@ const touchAreaStyle = (inset: number | string): CSSProperties => ({
   WebkitTapHighlightColor: 'transparent',
   outlineOffset: 2,
   cursor: 'pointer',
+  pointerEvents: 'auto',
 });
 
 /**

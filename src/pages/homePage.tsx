@@ -208,6 +208,7 @@ function initOperateUI(state: _HomePageState) {
     top: dh(top),
     left: `calc(50% - ${dw(lead)})`,
     display: 'flex',
+    pointerEvents: 'none',
   });
   return (
     <div data-testid="key-pad" style={{ position: 'relative', width: '100%', height: dh(300), flex: 'none' }}>
@@ -219,7 +220,7 @@ function initOperateUI(state: _HomePageState) {
         {key(3, customKeyImage('left', state.customKey1), 136, 158, 10, `功能键1：${keyNames[state.customKey1] ?? '未定义'}`, 'assets/images/key_unknown_left.png')}
         {key(4, customKeyImage('right', state.customKey2), 136, 158, 10, `功能键2：${keyNames[state.customKey2] ?? '未定义'}`, 'assets/images/key_unknown_right.png')}
       </div>
-      <div style={{ position: 'absolute', top: `calc(-1 * ${dh(20)})`, left: `calc(50% - ${dw(91)})`, zIndex: 1 }}>
+      <div style={{ position: 'absolute', top: `calc(-1 * ${dh(20)})`, left: `calc(50% - ${dw(91)})`, zIndex: 1, pointerEvents: 'none' }}>
         {key(5, 'assets/images/start.png', 182, 194, 32, '启动')}
       </div>
     </div>

@@ -17,14 +17,16 @@ export interface BluetoothSetup {
   platform: BluetoothPlatform;
   /** The simulator's controls, when the simulator runs. */
   simulator?: import('../../simulator').KeyModuleSimulator;
+  /** Whether the simulator's panel goes beside the phone frame. */
+  showPanel?: boolean;
 }
 
 export async function createBluetooth(): Promise<BluetoothSetup> {
   const choice = chooseBluetooth(isNativePlatform(), globalThis.location?.search ?? '');
   if (choice === 'simulator') {
     const { createSimulatedBluetooth, readSimulatorSetup } = await import('./simulatedBluetooth');
-    const { platform, controller } = createSimulatedBluetooth(readSimulatorSetup());
-    return { platform, simulator: controller };
+    const { platform, controller, showPanel } = createSimulatedBluetooth(readSimulatorSetup());
+    return { platform, simulator: controller, showPanel };
   }
   const { createCapacitorBluetooth } = await import('./capacitorBluetooth');
   return { platform: createCapacitorBluetooth() };

@@ -1,0 +1,91 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expectConnected, framesToModule, hex, openApp, toast } from './app';
+
+const keyFrames = async (page: Page) => (await framesToModule(page)).filter((f) => f[3]! >= 1 && f[3]! <= 5);
+const audio = (page: Page) => page.evaluate(() => ({ ...window.__carKeyAudio! }));
+const car = (page: Page) => page.getByTestId('car-image');
+
+test('each key sends its frame and the answers show as toasts and car images', async ({ page }) => {
+  await openApp(page);
+  await expectConnected(page);
+  const rows: [name: string, frame: string, answer: string, image: string][] = [
+    ['开锁', '55 AA 03 01 00 01 00 FE', '开锁成功', 'light_on'],
+    ['关锁', '55 AA 03 02 00 01 00 FE', '关锁成功', 'light_off'],
+    ['启动', '55 AA 03 05 00 01 00 FE', '启动成功', 'light_on'],
+    ['功能键1：寻车', '55 AA 03 03 00 01 00 FE', '操作成功', 'light_on'],
+    ['功能键2：寻车', '55 AA 03 04 00 01 00 FE', '操作成功', 'light_on'],
+  ];
+  for (const [name, frame, answer, image] of rows) {
+    await page.evaluate(() => window.keyModuleSimulator!.clearFrames());
+    await page.getByRole('button', { name }).click();
+    await expect.poll(() => keyFrames(page)).toEqual([hex(frame)]);
+    await expect(toast(page, answer)).toBeVisible();
+    await expect(car(page)).toHaveAttribute('src', `assets/images/${image}.png`);
+    await expect(toast(page, answer)).toHaveCount(0, { timeout: 5000 });
+  }
+  await page.evaluate(() => window.keyModuleSimulator!.failNextKeyCommand());
+  await page.getByRole('button', { name: '关锁' }).click();
+  await expect(toast(page, '操作失败')).toBeVisible();
+  await expect(car(page)).toHaveAttribute('src', 'assets/images/light_on.png');
+});
+
+test('holding a key repeats its frame each short-press period and plays the sound once', async ({ page }) => {
+  await openApp(page, { modules: [{ settings: { shortPressTime: 0.5 } }] }, { voiceSet: 'true' });
+  await expectConnected(page);
+  await page.evaluate(() => window.keyModuleSimulator!.clearFrames());
+  const before = await audio(page);
+  const key = page.getByRole('button', { name: '开锁' });
+  const box = (await key.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // Recognised at 500 ms, then one frame every 500 ms: release between the third and fourth.
+  await page.waitForTimeout(500 + 3 * 500 + 250);
+  await page.mouse.up();
+  await page.waitForTimeout(800);
+  expect(await keyFrames(page)).toEqual([1, 2, 3].map(() => hex('55 AA 03 01 00 01 00 FE')));
+  const after = await audio(page);
+  expect(after.created - before.created).toBe(1);
+  expect(after.played - before.played).toBe(1);
+});
+
+test('with the sound off a tap creates no audio player', async ({ page }) => {
+  await openApp(page);
+  await expectConnected(page);
+  await page.getByRole('button', { name: '启动' }).click();
+  await expect.poll(() => keyFrames(page)).toEqual([hex('55 AA 03 05 00 01 00 FE')]);
+  expect((await audio(page)).created).toBe(0);
+});
+
+test('while nothing is connected every key says so and sends nothing', async ({ page }) => {
+  await openApp(page, { moduleCount: 0 });
+  for (const name of ['开锁', '关锁', '启动', '功能键1：寻车', '功能键2：多功能']) {
+    await page.getByRole('button', { name }).click();
+    await expect(toast(page, '蓝牙未连接')).toBeVisible();
+  }
+  expect(await keyFrames(page)).toEqual([]);
+});
+
+test('the definable keys show the functions the module reports and keep their commands', async ({ page }) => {
+  await openApp(page);
+  await expectConnected(page);
+  await page.evaluate(() => window.keyModuleSimulator!.setSettings({ customKey1: 2, customKey2: 5 }));
+  const image = (keyValue: number) => page.locator(`[data-key-value="${keyValue}"] img`);
+  await expect(page.getByRole('button', { name: '功能键1：多功能' })).toBeVisible();
+  const key2 = page.getByRole('button', { name: '功能键2：右侧门' });
+  await expect(image(3)).toHaveAttribute('src', 'assets/images/left2.png');
+  await expect(image(4)).toHaveAttribute('src', 'assets/images/right5.png');
+  await page.evaluate(() => window.keyModuleSimulator!.clearFrames());
+  await key2.click();
+  await expect.poll(() => keyFrames(page)).toEqual([hex('55 AA 03 04 00 01 00 FE')]);
+  // A function the app does not know shows a neutral key, not a broken image.
+  await page.evaluate(() => window.keyModuleSimulator!.setSettings({ customKey1: 9 }));
+  await expect(page.getByRole('button', { name: '功能键1：未定义' })).toBeVisible();
+  await expect(image(3)).toHaveAttribute('src', 'assets/images/key_unknown_left.png');
+});
+
+test('sharing without WeChat says so', async ({ page }) => {
+  await openApp(page, { moduleCount: 0 });
+  await page.getByRole('button', { name: '分享APP' }).click();
+  await expect(toast(page, '无法打开微信 请检查是否安装了微信')).toBeVisible();
+});
