@@ -4,7 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { blue } from '@mui/material/colors';
 import { AppFrame } from './AppFrame';
-import { configureLink } from './ble_mannager';
+import { configureLink, dataCallsendBle, keyFrame } from './ble_mannager';
 import { Navigator } from './navigation';
 import { createBluetooth } from './platform/bluetooth';
 import { isAndroid, platformName } from './platform/device';
@@ -63,6 +63,8 @@ async function main(): Promise<void> {
   let aside: React.ReactNode = null;
   if (simulator) {
     window.keyModuleSimulator = simulator;
+    // The benchmarks time a bare button against the pad through the same send operation.
+    window.__carKeyBench = { dataCallsendBle, keyFrame };
     if (showPanel) aside = <SimulatorAside controller={simulator} />;
   }
   root.render(
