@@ -4,7 +4,7 @@
 // The car stands on y = 248; below ~268 the area stays empty for the
 // voltage and status lines laid over it.
 
-import { COLORS, svgDoc, linear, radial, blurFilter, glowFilter, el, num } from './style.mjs';
+import { COLORS, svgDoc, linear, radial, blurFilter, glowFilter, el, num, mirrorSvg } from './style.mjs';
 
 const W = 375;
 const H = 325;
@@ -38,8 +38,19 @@ function sym(start, half) {
   return d + ' Z';
 }
 
+// gradients laid out along x have a mirrored twin for the right-hand side
+const MIRRORED_PAINTS = { tyre: 'tyre-m', shoulder: 'shoulder-m' };
+
+/** A horizontal gradient from x1 to x2, and its twin for the right-hand side. */
+function alongX(id, stops, x1, x2) {
+  return (
+    linear(id, stops, { units: 'userSpaceOnUse', x1, y1: 0, x2, y2: 0 }) +
+    linear(`${id}-m`, stops, { units: 'userSpaceOnUse', x1: W - x1, y1: 0, x2: W - x2, y2: 0 })
+  );
+}
+
 /** Left-side element plus its mirror image. */
-const pair = (svg) => `${svg}<g transform="matrix(-1 0 0 1 ${W} 0)">${svg}</g>`;
+const pair = (svg) => svg + mirrorSvg(svg, W, MIRRORED_PAINTS);
 
 const BODY = sym(
   [MID, 94.5],
@@ -139,23 +150,25 @@ function defs(lit) {
       ],
       { units: 'userSpaceOnUse', x1: 0, y1: 95, x2: 0, y2: 232 },
     ),
-    linear(
+    alongX(
       'shoulder',
       [
         [0, '#d6ebff', 0],
         [0.5, '#d6ebff', lit ? 0.55 : 0.38],
         [1, '#d6ebff', 0],
       ],
-      { units: 'userSpaceOnUse', x1: 52, y1: 0, x2: 112, y2: 0 },
+      52,
+      112,
     ),
-    linear(
+    alongX(
       'tyre',
       [
         [0, '#1a2029'],
         [0.4, '#0b0e13'],
         [1, '#040507'],
       ],
-      { units: 'userSpaceOnUse', x1: 60, y1: 0, x2: 97, y2: 0 },
+      60,
+      97,
     ),
     linear(
       'lamp-off',

@@ -1,7 +1,7 @@
 // Line icons on a 48 x 48 grid. Each function returns an SVG fragment drawn
 // with round caps and joins; place it with placeIcon() from style.mjs.
 
-import { COLORS, num } from './style.mjs';
+import { COLORS, num, mirrorSvg } from './style.mjs';
 
 const line = (d, color, w = 3) =>
   `<path d="${d}" fill="none" stroke="${color}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`;
@@ -96,7 +96,7 @@ export function sideDoor(side, color = COLORS.text) {
     line('M20 18.6 L9.6 27.4', color, 3.6) +
     `<path d="M9.2 31.4 A13.6 13.6 0 0 0 17.2 32" fill="none" stroke="${color}" stroke-width="1.8" stroke-linecap="round" stroke-dasharray="0.1 3.4" opacity="0.85"/>`;
   const icon = car + door;
-  return side === 'right' ? `<g transform="matrix(-1 0 0 1 48 0)">${icon}</g>` : icon;
+  return side === 'right' ? mirrorSvg(icon, 48) : icon;
 }
 
 /** 6: emergency stop - warning triangle. */

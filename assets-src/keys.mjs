@@ -71,16 +71,13 @@ function leftKeyOutline() {
   return roundedRectPath(58, 151, 126, 145, [18, 14, 16, 46]);
 }
 
-const mirrorTransform = `matrix(-1 0 0 1 ${2 * MID} 0)`;
-
 function keyDoc(box, prefix, outline, mirrored, content, extraDefs = '', surfaceOpts = {}) {
-  // gradients are laid out on the left-hand shape; the mirrored copy flips them too
+  // outlines are drawn for the left side; the right-hand keys use their mirror image
   const shapeBox = prefix.startsWith('lock') || prefix.startsWith('unlock')
     ? { x: 36, y: 20, w: 110, h: 118 }
     : { x: 58, y: 151, w: 126, h: 145 };
-  const s = glassSurface(prefix, outline, shapeBox, surfaceOpts);
-  const surface = mirrored ? `<g transform="${mirrorTransform}">${s.body}</g>` : s.body;
-  return svgDoc(box.w, box.h, surface + content, {
+  const s = glassSurface(prefix, outline, shapeBox, { ...surfaceOpts, mirrorAxis: mirrored ? 2 * MID : undefined });
+  return svgDoc(box.w, box.h, s.body + content, {
     defs: s.defs + extraDefs,
     viewBox: `${box.x} ${box.y} ${box.w} ${box.h}`,
   });

@@ -144,11 +144,20 @@ export function placeIcon(icon, cx, cy, size, extra = '') {
 /**
  * Dark glass surface: drop shadow, body gradient, top sheen and a thin cyan
  * rim that fades towards the bottom. `box` is the shape's bounding box in
- * user units (gradients are laid out on it).
+ * user units (gradients are laid out on it). With `mirrorAxis` the surface
+ * is the shape's mirror image about x = mirrorAxis / 2.
  */
 export function glassSurface(prefix, d, box, o = {}) {
-  const { rim = COLORS.cyan, rimTop = 0.95, rimBottom = 0.28, rimWidth = 1.3, shadow = true, tone = 'normal' } = o;
-  const { x, y, w, h } = box;
+  const { rim = COLORS.cyan, rimTop = 0.95, rimBottom = 0.28, rimWidth = 1.3, shadow = true, tone = 'normal', mirrorAxis } = o;
+  const { y, w, h } = box;
+  let x = box.x;
+  let sheenAt = 0.35;
+  if (mirrorAxis !== undefined) {
+    // the mirror image of the shape, lit from the mirrored side
+    d = mirrorPath(d, mirrorAxis);
+    x = mirrorAxis - x - w;
+    sheenAt = 0.65;
+  }
   const body =
     tone === 'muted'
       ? [
@@ -169,7 +178,7 @@ export function glassSurface(prefix, d, box, o = {}) {
         [0.6, '#bfe9ff', 0.04],
         [1, '#bfe9ff', 0],
       ],
-      { units: 'userSpaceOnUse', cx: x + w * 0.35, cy: y, r: Math.max(w, h) * 0.75 },
+      { units: 'userSpaceOnUse', cx: x + w * sheenAt, cy: y, r: Math.max(w, h) * 0.75 },
     ) +
     linear(
       `${prefix}-rim`,
@@ -217,3 +226,70 @@ export function roundedRectPath(x, y, w, h, [tl, tr, br, bl]) {
 }
 
 export { num };
+
+// ---------------------------------------------------------------------------
+// Mirroring. Mirror images are computed here rather than drawn through a
+// negative-scale transform: the rasteriser's anti-aliasing of flipped shapes
+// is not always the same from run to run, and the output must be.
+
+const ARGS = { M: 2, L: 2, T: 2, H: 1, V: 1, C: 6, S: 4, Q: 4, A: 7, Z: 0 };
+
+/** Path data mirrored about the vertical line x = axis / 2. */
+export function mirrorPath(d, axis) {
+  const tokens = d.match(/[A-Za-z]|[-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/gi) ?? [];
+  const out = [];
+  let i = 0;
+  let cmd = null;
+  while (i < tokens.length) {
+    if (/^[A-Za-z]$/.test(tokens[i])) {
+      cmd = tokens[i++];
+      out.push(cmd);
+      if (cmd.toUpperCase() === 'Z') continue;
+    }
+    const up = cmd.toUpperCase();
+    const rel = cmd !== up;
+    const n = ARGS[up];
+    if (n === undefined) throw new Error(`path command ${cmd} not supported`);
+    const v = tokens.slice(i, i + n).map(Number);
+    i += n;
+    const fx = (x) => (rel ? -x : axis - x);
+    if (up === 'H') v[0] = fx(v[0]);
+    else if (up === 'A') {
+      v[2] = -v[2];
+      v[4] = 1 - v[4];
+      v[5] = fx(v[5]);
+    } else if (up !== 'V') for (let k = 0; k < n; k += 2) v[k] = fx(v[k]);
+    out.push(v.map(num).join(' '));
+    // implicit repeats of M continue as L
+    if (up === 'M') cmd = rel ? 'l' : 'L';
+  }
+  return out.join(' ');
+}
+
+/**
+ * Mirrors SVG markup made of paths, rects, circles, ellipses and text about
+ * x = axis / 2. `swap` renames fill / stroke references for paints that are
+ * not symmetric themselves (gradients laid out along x).
+ */
+export function mirrorSvg(markup, axis, swap = {}) {
+  return markup.replace(/<(\w+)((?:\s+[\w:-]+="[^"]*")*)\s*(\/?)>/g, (all, tag, attrText, close) => {
+    const a = {};
+    for (const [, k, v] of attrText.matchAll(/([\w:-]+)="([^"]*)"/g)) a[k] = v;
+    if ('transform' in a) throw new Error(`cannot mirror <${tag}> with a transform`);
+    if ('d' in a) a.d = mirrorPath(a.d, axis);
+    if ('cx' in a) a.cx = num(axis - Number(a.cx));
+    if ('x1' in a && tag === 'line') {
+      a.x1 = num(axis - Number(a.x1));
+      a.x2 = num(axis - Number(a.x2));
+    }
+    if ('x' in a) a.x = num(axis - Number(a.x) - Number(a.width ?? 0));
+    if (a['text-anchor'] === 'start') a['text-anchor'] = 'end';
+    else if (a['text-anchor'] === 'end') a['text-anchor'] = 'start';
+    for (const k of ['fill', 'stroke']) {
+      const m = /^url\(#(.+)\)$/.exec(a[k] ?? '');
+      if (m && swap[m[1]]) a[k] = `url(#${swap[m[1]]})`;
+    }
+    const list = Object.entries(a).map(([k, v]) => `${k}="${v}"`).join(' ');
+    return `<${tag} ${list}${close ? '/' : ''}>`;
+  });
+}

@@ -1,0 +1,168 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBluetooth } from './fakeBluetooth';
+import { memoryPreferences } from '../src/platform/preferences';
+import type { AudioPlayerLike } from '../src/platform/audio';
+
+const toasts: string[] = [];
+vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text) }));
+
+type Ble = typeof import('../src/ble_mannager');
+type Home = typeof import('../src/pages/homeState');
+type Audio = typeof import('../src/platform/audio');
+let ble: Ble;
+let home: Home;
+let audio: Audio;
+let fake: FakeBluetooth;
+let setPreferencesStore: typeof import('../src/platform/preferences').setPreferencesStore;
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const notInstalled = () => ({
+  registerApi: async () => false,
+  isWeChatInstalled: async () => false,
+  shareWebPage: async () => false,
+});
+
+async function connectedHome(prefs: Record<string, string | boolean> = {}) {
+  setPreferencesStore(memoryPreferences(prefs));
+  const state = new home._HomePageState({ log: () => {}, createBridge: notInstalled, onLifecycle: () => () => {} });
+  state.start();
+  await settle();
+  fake.advertise(['VT_BLE', 'ID']);
+  fake.completeConnect();
+  await settle();
+  return state;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.resetModules();
+  ble = await import('../src/ble_mannager');
+  home = await import('../src/pages/homeState');
+  audio = await import('../src/platform/audio');
+  ({ setPreferencesStore } = await import('../src/platform/preferences'));
+  fake = new FakeBluetooth();
+  ble.configureLink({ platform: fake, preferences: memoryPreferences(), log: () => {} });
+  toasts.length = 0;
+});
+
+describe('what the home screen shows', () => {
+  it.each([
+    [0, '0.0'],
+    [12 + 34 * 0.01, '12.34'],
+    [12 + 0 * 0.01, '12.0'],
+    [0 + 35 * 0.01, '0.35'],
+    [12.999, '13.0'],
+    [255 + 99 * 0.01, '255.99'],
+  ])('voltage %d reads %s', (volts, text) => {
+    expect(home.voltageText(volts)).toBe(text);
+  });
+
+  it('follows the connection, the lock state and the definable keys', async () => {
+    const state = await connectedHome();
+    expect([state.bannerText, state.connectionLabel]).toEqual(['VT_BLE已连接', '已连接']);
+    const lights: [number, string][] = [[1, 'light_on'], [2, 'light_off'], [5, 'light_on'], [3, 'light_on'], [4, 'light_on'], [2, 'light_off']];
+    for (const [result, image] of lights) {
+      ble.eventBus2.fire(result);
+      await settle();
+      expect(state.lightImage).toBe(`assets/images/${image}.png`);
+    }
+    ble.eventBus3.fire([2, 5]);
+    await settle();
+    expect([state.customKey1, state.customKey2]).toEqual([2, 5]);
+    expect([home.customKeyImage('left', 2), home.customKeyImage('right', 5), home.customKeyImage('left', 0)]).toEqual([
+      'assets/images/left2.png',
+      'assets/images/right5.png',
+      'assets/images/key_unknown_left.png',
+    ]);
+    fake.loseLink('ID');
+    await settle();
+    expect([state.bannerText, state.connectionLabel]).toEqual(['正在搜索蓝牙设备 VT_BLE', '未连接']);
+    state.dispose();
+    ble.eventBus2.fire(1);
+    await settle();
+    expect(state.lightImage).toBe('assets/images/light_off.png');
+  });
+});
+
+describe('the pad', () => {
+  it('sends the frame before the sound is set up, and creates no player with the sound off', async () => {
+    const state = await connectedHome({ voiceSet: false });
+    await state.writeOperatedata(5);
+    expect(fake.written.map((w) => w.value)).toEqual([[0x55, 0xaa, 0x03, 0x05, 0x00, 0x01, 0x00, 0xfe]]);
+    expect(audio.audioPlayersCreated()).toBe(0);
+  });
+
+  it('plays on a fresh player per press, once per hold, and a failing player ends only its sound', async () => {
+    const state = await connectedHome({ voiceSet: true });
+    const played: string[] = [];
+    let fail = false;
+    audio.setAudioFactory(() => {
+      const player: AudioPlayerLike = {
+        onComplete: null,
+        setVolume: async () => {},
+        isPlaying: () => false,
+        play: async (path) => {
+          if (fail) throw new Error('no audio output');
+          played.push(path);
+        },
+        release: () => {},
+      };
+      return player;
+    });
+    await state.writeOperatedata(1);
+    await state.writeOperatedata(1, true);
+    await state.writeOperatedata(1, false);
+    fail = true;
+    await expect(state.writeOperatedata(2)).resolves.toBeUndefined();
+    await settle();
+    expect(played).toEqual(['sound_effects/lock.mp3', 'sound_effects/lock.mp3']);
+    expect(audio.audioPlayersCreated()).toBe(3);
+    expect(fake.written.map((w) => w.value[3])).toEqual([1, 1, 1, 2]);
+    audio.setAudioFactory(undefined);
+  });
+
+  it('sends nothing for a key value outside 1 to 5', async () => {
+    const state = await connectedHome();
+    await state.writeOperatedata(6);
+    await state.writeOperatedata(0);
+    expect(fake.written).toEqual([]);
+  });
+});
+
+describe('settings and lifecycle', () => {
+  it('opens the settings only while connected', async () => {
+    setPreferencesStore(memoryPreferences());
+    const state = new home._HomePageState({ log: () => {}, createBridge: notInstalled, onLifecycle: () => () => {} });
+    state.start();
+    await settle();
+    const push = vi.fn();
+    state.openSettings(push);
+    expect(toasts).toEqual(['蓝牙未连接']);
+    fake.advertise(['VT_BLE', 'ID']);
+    state.openSettings(push); // connecting is not connected
+    fake.completeConnect();
+    await settle();
+    state.openSettings(push);
+    expect(push.mock.calls).toEqual([['/set']]);
+  });
+
+  it('asks for the permission again on return to the foreground only while it is missing', async () => {
+    setPreferencesStore(memoryPreferences());
+    fake.permission = 'denied';
+    let lifecycle: (s: 'resumed') => void = () => {};
+    const state = new home._HomePageState({
+      log: () => {},
+      createBridge: notInstalled,
+      onLifecycle: (l) => ((lifecycle = l), () => {}),
+    });
+    state.start();
+    await settle();
+    fake.permission = 'granted';
+    lifecycle('resumed');
+    await settle();
+    lifecycle('resumed');
+    await settle();
+    expect(fake.calls.filter((c) => c === 'requestPermission bluetooth')).toHaveLength(2);
+    expect(ble.permissionGranted).toBe(true);
+  });
+});
