@@ -58,8 +58,7 @@ const page = (body) =>
   `</style></head><body>${body}</body></html>`;
 
 function launch() {
-  // one raster thread: with several, anti-aliased edges of mirrored shapes
-  // can come out differently from run to run
+  // a single raster thread keeps the output identical from run to run
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,

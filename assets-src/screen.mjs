@@ -174,7 +174,7 @@ export function logo() {
   const key =
     el('circle', { cx: 47, cy: 47, r: 20, fill: 'none', stroke: 'url(#metal)', strokeWidth: 6 }) +
     `<path d="M61.2 61.2 L92 92 M78.5 78.5 L70 87 M87 87 L80.5 93.5" fill="none" stroke="url(#metal)" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>` +
-    placeIcon(icons.bluetooth(COLORS.ice, 4.4), 47, 47, 25);
+    placeIcon(icons.bluetooth(COLORS.ice, 4), 47, 47, 28);
   // signal arcs beside the bow
   const arcs =
     `<path d="M74 26 a15 15 0 0 1 8.5 13" fill="none" stroke="${COLORS.cyan}" stroke-width="3.4" stroke-linecap="round"/>` +
