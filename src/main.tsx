@@ -56,7 +56,8 @@ function SimulatorAside({ controller }: { controller: KeyModuleSimulator }) {
 async function main(): Promise<void> {
   holdLaunchScreen();
   void initialization(platformName());
-  void configureStatusBar();
+  // The home screen is dark: light status bar text over it.
+  void configureStatusBar(platformName(), 'light');
   const { platform, simulator, showPanel } = await createBluetooth();
   configureLink({ platform, preferences: preferences(), isAndroid });
   const root = createRoot(document.getElementById('root')!);

@@ -182,14 +182,8 @@ export function HomePage() {
 
 /** The remote-key pad: lock and unlock on top, the definable keys below, start over both rows. */
 function initOperateUI(state: _HomePageState) {
-  const tap = (keyValue: number) => {
-    lightTick();
-    void state.writeOperatedata(keyValue);
-  };
-  const hold = (keyValue: number, first: boolean) => {
-    if (first) lightTick();
-    void state.writeOperatedata(keyValue, first);
-  };
+  const tap = (keyValue: number) => void state.writeOperatedata(keyValue);
+  const hold = (keyValue: number, first: boolean) => void state.writeOperatedata(keyValue, first);
   const key = (keyValue: number, imagePath: string, w: number, h: number, inset: number, ariaLabel: string, fallback?: string) => (
     <ImagePressButton
       key={keyValue}
@@ -199,6 +193,7 @@ function initOperateUI(state: _HomePageState) {
       inset={dw(inset)}
       shortPressCallback={tap}
       longPressCallback={hold}
+      onAccepted={lightTick}
       ariaLabel={ariaLabel}
       {...(fallback ? { fallbackImagePath: fallback } : {})}
     />

@@ -54,7 +54,7 @@ describe('configureStatusBar', () => {
   const failing = () => Promise.reject(new Error('not available'));
   it.each<{ platform: PlatformName; calls: string[] }>([
     { platform: 'ios', calls: ['setStyle'] },
-    { platform: 'android', calls: ['setOverlaysWebView', 'setBackgroundColor'] },
+    { platform: 'android', calls: ['setStyle', 'setOverlaysWebView', 'setBackgroundColor'] },
     { platform: 'web', calls: [] },
   ])('on $platform asks only what the platform has, and never fails', async ({ platform, calls }) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -84,6 +84,7 @@ export async function configureStatusBar(
     // The plug-in names styles by the background they suit: Light is dark text for light backgrounds.
     await attempt('样式', () => statusBar.setStyle({ style: text === 'dark' ? Style.Light : Style.Dark }));
   } else if (platform === 'android') {
+    await attempt('样式', () => statusBar.setStyle({ style: text === 'dark' ? Style.Light : Style.Dark }));
     await attempt('覆盖', () => statusBar.setOverlaysWebView({ overlay: true }));
     await attempt('背景', () => statusBar.setBackgroundColor({ color: '#00000000' }));
   }
