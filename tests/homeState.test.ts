@@ -130,6 +130,19 @@ describe('the pad', () => {
 });
 
 describe('settings and lifecycle', () => {
+  it('starts the link once when the screen is mounted again, and follows events after that', async () => {
+    setPreferencesStore(memoryPreferences());
+    const state = new home._HomePageState({ log: () => {}, createBridge: notInstalled, onLifecycle: () => () => {} });
+    state.start();
+    state.dispose();
+    state.start();
+    await settle();
+    expect(fake.calls.filter((c) => c === 'requestPermission bluetooth')).toHaveLength(1);
+    ble.eventBus2.fire(1);
+    await settle();
+    expect(state.lightImage).toBe('assets/images/light_on.png');
+  });
+
   it('opens the settings only while connected', async () => {
     setPreferencesStore(memoryPreferences());
     const state = new home._HomePageState({ log: () => {}, createBridge: notInstalled, onLifecycle: () => () => {} });

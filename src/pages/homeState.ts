@@ -79,6 +79,8 @@ export class _HomePageState {
   private readonly listeners = new Set<() => void>();
   private stopLifecycle: (() => void) | undefined;
   private started = false;
+  /** The device link and the sharing bridge are started once, however often the screen mounts. */
+  private booted = false;
   private readonly log: (...parts: unknown[]) => void;
 
   constructor(private readonly deps: HomeDeps = {}) {
@@ -98,11 +100,13 @@ export class _HomePageState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Runs once, when the screen is created. */
+  /** Runs when the screen is created (again after a dispose, as a remount in development does). */
   start(): void {
     if (this.started) return;
     this.started = true;
-    void this._readPrefData();
+    const boot = !this.booted;
+    this.booted = true;
+    if (boot) void this._readPrefData();
     this.stopLifecycle = (this.deps.onLifecycle ?? onAppLifecycle)((state) => this.didChangeAppLifecycleState(state));
     this._deviceInforEvent = eventBus1.on((record) => {
       this.log('设备信息更新', record.voltage);
@@ -134,6 +138,7 @@ export class _HomePageState {
         this.connectionLabel = connected ? '已连接' : '未连接';
       });
     });
+    if (!boot) return;
     initBle();
     void requestBluetoothPermissions();
     this.weChatBridge = weChatSetup((this.deps.createBridge ?? createWeChatBridge)());

@@ -1,0 +1,328 @@
+/**
+ * The in-page measurements. Every app figure has a baseline taken in the same page, through the
+ * same layer and the same time stamp, so that what is left is the app's own cost.
+ */
+
+const UNLOCK_FRAME = [0x55, 0xaa, 0x03, 0x01, 0x00, 0x01, 0x00, 0xfe];
+export const LIGHT_ON = 'assets/images/light_on.png';
+export const LIGHT_OFF = 'assets/images/light_off.png';
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Installs the page's instruments: capturing pointer listeners on window (they run before any
+ * listener of the page, so both keys are stamped at the same point of the dispatch), the bare
+ * button and the bare notification target.
+ */
+export async function installInstruments(page) {
+  await page.evaluate(() => {
+    const b = (window.__bench = { lastUp: NaN, lastDown: NaN, onDown: null, armed: false, handOver: NaN });
+    addEventListener(
+      'pointerup',
+      () => {
+        b.lastUp = performance.now();
+        b.handOver = NaN;
+        b.armed = true;
+      },
+      { capture: true },
+    );
+
+    // The simulated radio accepts a write by scheduling it on the page's timer function (looked
+    // up at each call). A lift arms this wrapper: it notes when each timer is asked for, and the
+    // timer whose task puts the frame into the module's log marks that moment as the hand-over.
+    const sim = window.keyModuleSimulator;
+    const toModuleCount = () => sim.frames.filter((f) => f.dir === 'toModule').length;
+    const realSetTimeout = window.setTimeout;
+    window.setTimeout = function (fn, ms, ...args) {
+      if (!b.armed || typeof fn !== 'function') return realSetTimeout.call(window, fn, ms, ...args);
+      const askedAt = performance.now();
+      return realSetTimeout.call(
+        window,
+        function (...a) {
+          const before = toModuleCount();
+          try {
+            return fn.apply(this, a);
+          } finally {
+            if (b.armed && toModuleCount() > before) {
+              b.handOver = askedAt;
+              b.armed = false;
+            }
+          }
+        },
+        ms,
+        ...args,
+      );
+    };
+    addEventListener(
+      'pointerdown',
+      () => {
+        b.lastDown = performance.now();
+        b.onDown?.();
+      },
+      { capture: true },
+    );
+
+    // The baseline key: a plain button whose lift hands key 1's frame to the same send operation.
+    const button = document.createElement('button');
+    button.textContent = 'bare';
+    button.dataset.bench = 'bare-key';
+    // Flat, so hovering it repaints nothing the pad's keys would not.
+    Object.assign(button.style, {
+      position: 'fixed', left: '0px', top: '0px', width: '44px', height: '44px', zIndex: '100000',
+      appearance: 'none', border: '0', padding: '0', background: '#888', color: '#fff', font: '10px sans-serif',
+    });
+    button.addEventListener('pointerup', () => {
+      const k = window.__carKeyBench;
+      void k.dataCallsendBle(k.keyFrame(1));
+    });
+    document.body.appendChild(button);
+
+    // The baseline screen: a plain image and text, updated by hand.
+    const box = document.createElement('div');
+    box.dataset.bench = 'bare-screen';
+    Object.assign(box.style, { position: 'fixed', left: '0px', bottom: '0px', zIndex: '100000', display: 'flex', background: '#fff', fontSize: '10px' });
+    const img = document.createElement('img');
+    Object.assign(img.style, { width: '16px', height: '16px' });
+    img.setAttribute('src', 'assets/images/light_off.png');
+    const text = document.createElement('span');
+    box.append(img, text);
+    document.body.appendChild(box);
+  });
+}
+
+/** Centre of an element, checked to be the element a pointer there actually hits. */
+export async function centreOf(page, locator, label) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${label}: not on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const hit = await locator.evaluate((el, [px, py]) => document.elementFromPoint(px, py) === el, [x, y]);
+  if (!hit) throw new Error(`${label}: something else lies over its centre`);
+  return { x, y };
+}
+
+// --- tap → frame -----------------------------------------------------------------------------
+
+async function tapOnce(page, point) {
+  await page.evaluate(() => {
+    const sim = window.keyModuleSimulator;
+    sim.clearFrames();
+    // Resolves once the frame reached the radio and the module's answer came back (after the
+    // stamp in both cases), so the next trial starts on a quiet page.
+    window.__bench.pending = new Promise((resolve) => {
+      const off = sim.onChange(() => {
+        const frames = sim.frames;
+        const sent = frames.find((f) => f.dir === 'toModule');
+        if (sent && frames.some((f) => f.dir === 'fromModule')) {
+          off();
+          resolve(sent);
+        }
+      });
+    });
+  });
+  await page.mouse.move(point.x, point.y);
+  await page.mouse.down();
+  await page.mouse.up();
+  const r = await page.evaluate(async () => {
+    const b = window.__bench;
+    const sent = await Promise.race([b.pending, new Promise((resolve) => setTimeout(() => resolve(null), 3000))]);
+    if (!sent) return null;
+    // Let the answer's renders (toast, car image) land before the next trial.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return { handOver: b.handOver - b.lastUp, logged: sent.t - b.lastUp, bytes: [...sent.bytes] };
+  });
+  if (!r) throw new Error('tap: no frame reached the radio within 3 s');
+  if (r.bytes.join() !== UNLOCK_FRAME.join()) throw new Error(`tap: unexpected frame ${r.bytes}`);
+  if (!Number.isFinite(r.handOver)) throw new Error('tap: the write request was not seen');
+  return r;
+}
+
+/** Interleaved pairs of taps on the pad's unlock key and on the bare button, in random order. */
+export async function measureTap(page, { pad, bare }, { warmup, trials }) {
+  const samples = { handOver: { pad: [], bare: [] }, logged: { pad: [], bare: [] } };
+  for (let i = 0; i < warmup + trials; i++) {
+    const order = Math.random() < 0.5 ? ['pad', 'bare'] : ['bare', 'pad'];
+    for (const kind of order) {
+      const r = await tapOnce(page, kind === 'pad' ? pad : bare);
+      if (i < warmup) continue;
+      samples.handOver[kind].push(r.handOver);
+      samples.logged[kind].push(r.logged);
+    }
+  }
+  return samples;
+}
+
+// --- hold to repeat ---------------------------------------------------------------------------
+
+/**
+ * Holds the unlock key until it has sent `reps` frames. A bare 100 ms interval runs in the same
+ * page meanwhile, started 50 ms after the finger goes down so its ticks fall between the key's
+ * (both share the main thread and the load of the module's answers).
+ */
+export async function measureHold(page, pad, { reps, periodMs }) {
+  await page.evaluate(
+    ([n, period]) => {
+      const b = window.__bench;
+      window.keyModuleSimulator.clearFrames();
+      b.ticks = [];
+      b.onDown = () => {
+        b.onDown = null;
+        setTimeout(() => {
+          const id = setInterval(() => {
+            b.ticks.push(performance.now());
+            if (b.ticks.length >= n) clearInterval(id);
+          }, period);
+        }, period / 2);
+      };
+    },
+    [reps, periodMs],
+  );
+  await page.mouse.move(pad.x, pad.y);
+  await page.mouse.down();
+  try {
+    await page.waitForFunction(
+      (n) => window.keyModuleSimulator.frames.filter((f) => f.dir === 'toModule' && f.name === 'keyUnlock').length >= n,
+      reps,
+      { polling: 250, timeout: 500 + reps * 100 * 2 + 5000 },
+    );
+  } finally {
+    await page.mouse.up();
+  }
+  await sleep(300);
+  return page.evaluate(
+    ([n]) => {
+      const b = window.__bench;
+      const key = window.keyModuleSimulator.frames.filter((f) => f.dir === 'toModule' && f.name === 'keyUnlock').map((f) => f.t);
+      return { key: key.slice(0, n), bare: b.ticks.slice(0, n), down: b.lastDown };
+    },
+    [reps],
+  );
+}
+
+export function periodStats(stamps, periodMs) {
+  const errors = [];
+  for (let i = 1; i < stamps.length; i++) errors.push(stamps[i] - stamps[i - 1] - periodMs);
+  const drift = stamps[stamps.length - 1] - stamps[0] - (stamps.length - 1) * periodMs;
+  return { errors, abs: errors.map(Math.abs), drift };
+}
+
+// --- notification → screen --------------------------------------------------------------------
+
+/**
+ * One notification: the module reports the lock state; resolves at the first animation frame in
+ * which both the car image and the toast show it. `t0` is the frame log's stamp of the
+ * notification reaching the phone.
+ */
+function appNotifyTrial(page, { p2, src, text, delay }) {
+  return page.evaluate(
+    async ({ p2, src, text, delay }) => {
+      await new Promise((r) => setTimeout(r, delay));
+      const sim = window.keyModuleSimulator;
+      sim.clearFrames();
+      const img = document.querySelector('[data-testid="car-image"]');
+      const host = [...document.querySelectorAll('[role="status"]')].find((e) => e.dataset.testid !== 'banner');
+      const root = document.getElementById('root');
+      return new Promise((resolve, reject) => {
+        let imgAt = null;
+        let toastAt = null;
+        const frameTimes = [];
+        const check = () => {
+          const now = performance.now();
+          if (imgAt === null && img.getAttribute('src') === src) imgAt = now;
+          if (toastAt === null && host.textContent.includes(text)) toastAt = now;
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['src'] });
+        const timeout = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`notify: screen did not show "${text}" within 3 s`));
+        }, 3000);
+        const frame = () => {
+          const now = performance.now();
+          frameTimes.push(now);
+          if (imgAt !== null && toastAt !== null) {
+            observer.disconnect();
+            clearTimeout(timeout);
+            const note = sim.frames.find((f) => f.dir === 'fromModule');
+            const t0 = note.t;
+            resolve({ t0, dom: Math.max(imgAt, toastAt) - t0, shown: now - t0, frames: frameTimes.filter((t) => t > t0).length });
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        sim.sendRaw([0xaa, 0x55, 0x03, 0x23, 0x00, p2, 0x00, 0xfe]);
+      });
+    },
+    { p2, src, text, delay },
+  );
+}
+
+/** The same detection over a bare image and text, updated directly from a timer task. */
+function bareNotifyTrial(page, { src, text, delay }) {
+  return page.evaluate(
+    async ({ src, text, delay }) => {
+      await new Promise((r) => setTimeout(r, delay));
+      const box = document.querySelector('[data-bench="bare-screen"]');
+      const img = box.querySelector('img');
+      const label = box.querySelector('span');
+      return new Promise((resolve) => {
+        let imgAt = null;
+        let textAt = null;
+        let t0 = Infinity;
+        const frameTimes = [];
+        const check = () => {
+          const now = performance.now();
+          if (imgAt === null && img.getAttribute('src') === src) imgAt = now;
+          if (textAt === null && label.textContent.includes(text)) textAt = now;
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(box, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['src'] });
+        const frame = () => {
+          const now = performance.now();
+          frameTimes.push(now);
+          if (imgAt !== null && textAt !== null) {
+            observer.disconnect();
+            resolve({ t0, dom: Math.max(imgAt, textAt) - t0, shown: now - t0, frames: frameTimes.filter((t) => t > t0).length });
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        setTimeout(() => {
+          t0 = performance.now();
+          img.setAttribute('src', src);
+          label.textContent = text;
+        }, 0);
+      });
+    },
+    { src, text, delay },
+  );
+}
+
+/** Waits until no toast shows, so the next identical-or-not toast is shown at once. */
+async function toastCleared(page, timeoutMs = 6000) {
+  await page.waitForFunction(
+    () => {
+      const host = [...document.querySelectorAll('[role="status"]')].find((e) => e.dataset.testid !== 'banner');
+      return host && host.textContent.trim() === '';
+    },
+    undefined,
+    { polling: 50, timeout: timeoutMs },
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+export async function measureNotify(page, { trials, warmup }) {
+  const samples = { app: [], bare: [] };
+  let src = await page.getByTestId('car-image').getAttribute('src');
+  for (let i = 0; i < warmup + trials; i++) {
+    const unlock = src !== LIGHT_ON;
+    const want = { p2: unlock ? 1 : 0, src: unlock ? LIGHT_ON : LIGHT_OFF, text: unlock ? '开锁成功' : '关锁成功' };
+    await toastCleared(page);
+    const app = await appNotifyTrial(page, { ...want, delay: Math.random() * 17 });
+    const bare = await bareNotifyTrial(page, { src: want.src, text: want.text, delay: Math.random() * 17 });
+    src = want.src;
+    if (i >= warmup) {
+      samples.app.push(app);
+      samples.bare.push(bare);
+    }
+  }
+  return samples;
+}

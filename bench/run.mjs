@@ -1,0 +1,208 @@
+#!/usr/bin/env node
+/**
+ * The app's speed and size figures, each next to a baseline measured in the same run.
+ * Builds the current sources into bench/results/app (dist/ is left alone), serves them on a free
+ * localhost port and drives headless Chromium at a 375 x 812 viewport. See bench/README.md.
+ *
+ * Exits 0 when every figure was measured, missed targets included; non-zero only on errors.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+import { allJs, buildApp, buildBaseline, jsSizes, phoneChunks } from './lib/build.mjs';
+import { centreOf, installInstruments, measureHold, measureNotify, measureTap, periodStats } from './lib/trials.mjs';
+import { fmt, mean, percentile, ratio, summary } from './lib/stats.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '..');
+const resultsDir = join(here, 'results');
+const appDir = join(resultsDir, 'app');
+const baselineDir = '/tmp/bench-baseline';
+
+const CONFIG = {
+  tap: { warmup: 20, trials: 200 },
+  hold: { reps: 100, periodMs: 100 },
+  notify: { warmup: 2, trials: 30 },
+  targets: { tapOverheadP99Ms: 1.5, holdDriftMs: 100, notifyP95Ms: 16.7, jsGzipKB: 170 },
+};
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+// The world the app starts on: one module, no panel (it re-renders on every frame it logs, which
+// is no part of the phone app), writes reach the module on the next timer tick.
+const SIM_SETUP = { moduleCount: 1, panel: false, writeLatencyMs: 0 };
+
+const lines = [];
+const say = (line) => {
+  lines.push(line);
+  console.log(line);
+};
+const verdict = (ok) => (ok ? 'PASS' : 'MISS');
+const log = (text) => console.error(`[bench] ${text}`);
+
+function freePort(from) {
+  const tryPort = (port) =>
+    new Promise((resolvePort, reject) => {
+      if (port > from + 100) return reject(new Error(`no free port in ${from}..${from + 100}`));
+      const probe = createServer();
+      probe.once('error', () => resolvePort(tryPort(port + 1)));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolvePort(port)));
+    });
+  return tryPort(from);
+}
+
+async function openApp(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+  // Nothing but the local server.
+  await context.route(/^(?!http:\/\/127\.0\.0\.1:)/, (route) => route.abort());
+  await context.addInitScript((setup) => {
+    window.keyModuleSimulatorSetup = setup;
+  }, SIM_SETUP);
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(e));
+  await page.goto(url);
+  await page.getByTestId('banner').filter({ hasText: 'VT_BLE已连接' }).waitFor({ timeout: 15000 });
+  await page.locator('[data-launch-screen]').waitFor({ state: 'detached', timeout: 15000 });
+  const env = await page.evaluate(() => ({ isolated: globalThis.crossOriginIsolated, latencies: window.keyModuleSimulator.latencies }));
+  return { context, page, pageErrors, env };
+}
+
+async function main() {
+  const started = Date.now();
+  mkdirSync(resultsDir, { recursive: true });
+
+  log('building the app');
+  const manifest = await buildApp(repo, appDir);
+  log('building the bare React page');
+  const baselineOut = await buildBaseline(repo, baselineDir);
+
+  const port = await freePort(4180);
+  // Cross-origin isolation gives performance.now() its fine resolution (5 µs instead of 100 µs).
+  const server = await preview({
+    root: repo,
+    logLevel: 'warn',
+    build: { outDir: appDir },
+    preview: {
+      host: '127.0.0.1',
+      port,
+      strictPort: true,
+      open: false,
+      headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+    },
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args: CHROMIUM_ARGS });
+  const results = { date: new Date().toISOString(), config: CONFIG, simSetup: SIM_SETUP };
+  const raw = {};
+  try {
+    const { context, page, pageErrors, env } = await openApp(browser, url);
+    results.env = { chromium: browser.version(), crossOriginIsolated: env.isolated, defaultLatencies: env.latencies };
+    log(`connected on ${url} (crossOriginIsolated ${env.isolated})`);
+    await installInstruments(page);
+    const pad = await centreOf(page, page.getByRole('button', { name: '开锁', exact: true }), 'unlock key');
+    const bare = await centreOf(page, page.locator('[data-bench="bare-key"]'), 'bare button');
+
+    // 1. Tap → frame. The module answers on the next tick; each trial waits for that answer and
+    //    its renders, so no answer lands inside another trial's measurement.
+    log(`tap → frame: ${CONFIG.tap.trials} pairs after ${CONFIG.tap.warmup} warm-up pairs`);
+    await page.evaluate(() => window.keyModuleSimulator.setLatency({ writeMs: 0, answerMs: 0 }));
+    const tap = (raw.tap = await measureTap(page, { pad, bare }, CONFIG.tap));
+    const tapFigures = (rows) => {
+      const pad = summary(rows.pad);
+      const bare = summary(rows.bare);
+      return { pad, bare, overheadP50: pad.p50 - bare.p50, overheadP99: pad.p99 - bare.p99 };
+    };
+    results.tap = { handOver: tapFigures(tap.handOver), logged: tapFigures(tap.logged) };
+
+    // 2. Hold to repeat, at the module's default answer latency (the answers are part of the load).
+    log(`hold to repeat: ${CONFIG.hold.reps} repetitions at ${CONFIG.hold.periodMs} ms`);
+    await page.evaluate((l) => window.keyModuleSimulator.setLatency({ writeMs: 0, answerMs: l.answerMs }), env.latencies);
+    const hold = (raw.hold = await measureHold(page, pad, CONFIG.hold));
+    if (hold.key.length < CONFIG.hold.reps || hold.bare.length < CONFIG.hold.reps) {
+      throw new Error(`hold: ${hold.key.length} key frames, ${hold.bare.length} bare ticks`);
+    }
+    const holdPad = periodStats(hold.key, CONFIG.hold.periodMs);
+    const holdBare = periodStats(hold.bare, CONFIG.hold.periodMs);
+    results.hold = {
+      firstFrameAfterDownMs: hold.key[0] - hold.down,
+      pad: { meanAbsError: mean(holdPad.abs), p95AbsError: percentile(holdPad.abs, 95), maxAbsError: Math.max(...holdPad.abs), drift: holdPad.drift },
+      bare: { meanAbsError: mean(holdBare.abs), p95AbsError: percentile(holdBare.abs, 95), maxAbsError: Math.max(...holdBare.abs), drift: holdBare.drift },
+    };
+
+    // 3. Notification → screen: the module's lock-state report is delivered on the next tick.
+    log(`notification → screen: ${CONFIG.notify.trials} trials (each waits ~2 s for its toast to go)`);
+    await page.evaluate(() => window.keyModuleSimulator.setLatency({ answerMs: 0 }));
+    const notify = (raw.notify = await measureNotify(page, CONFIG.notify));
+    const shownApp = summary(notify.app.map((s) => s.shown));
+    const shownBare = summary(notify.bare.map((s) => s.shown));
+    const firstFrame = (rows) => rows.filter((s) => s.frames <= 1).length / rows.length;
+    results.notify = {
+      app: { ...shownApp, domP50: percentile(notify.app.map((s) => s.dom), 50), domP95: percentile(notify.app.map((s) => s.dom), 95), inFirstFrame: firstFrame(notify.app) },
+      bare: { ...shownBare, domP50: percentile(notify.bare.map((s) => s.dom), 50), domP95: percentile(notify.bare.map((s) => s.dom), 95), inFirstFrame: firstFrame(notify.bare) },
+    };
+    if (pageErrors.length) throw new Error(`page errors: ${pageErrors.map(String).join('; ')}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await new Promise((r) => server.httpServer.close(r));
+  }
+
+  // 4. JS size.
+  const phone = phoneChunks(manifest);
+  const appJs = jsSizes(appDir, phone.all);
+  const appInitial = jsSizes(appDir, phone.initial);
+  const everything = jsSizes(appDir, allJs(appDir));
+  const baseJs = jsSizes(baselineOut, allJs(baselineOut));
+  results.size = { app: appJs, appInitial: { gzip: appInitial.gzip, files: phone.initial }, allChunks: { gzip: everything.gzip }, bareReact: baseJs };
+
+  // --- report ---
+  const T = CONFIG.targets;
+  const tapLine = (label, f, p, target) =>
+    `${label} p${p}: pad ${fmt(f.pad[`p${p}`], 3)} ms | bare ${fmt(f.bare[`p${p}`], 3)} ms | ratio ${fmt(ratio(f.pad[`p${p}`], f.bare[`p${p}`]))} | overhead ${fmt(f[`overheadP${p}`], 3)} ms` +
+    (target === undefined ? '' : ` (target ≤ ${target} ms) ${verdict(f[`overheadP${p}`] <= target)}`);
+  const t = results.tap;
+  say(tapLine('tap→frame', t.handOver, 50));
+  say(tapLine('tap→frame', t.handOver, 99, T.tapOverheadP99Ms));
+  // The frame log's stamp comes one radio timer later; Chromium runs that timer after the frame
+  // it renders for the input, so this adds up to a frame to both sides.
+  say(tapLine('tap→frame logged', t.logged, 50));
+  say(tapLine('tap→frame logged', t.logged, 99));
+  const h = results.hold;
+  say(`hold period |error| mean: pad ${fmt(h.pad.meanAbsError)} ms | bare ${fmt(h.bare.meanAbsError)} ms | ratio ${fmt(ratio(h.pad.meanAbsError, h.bare.meanAbsError))}`);
+  say(`hold period |error| p95: pad ${fmt(h.pad.p95AbsError)} ms | bare ${fmt(h.bare.p95AbsError)} ms | ratio ${fmt(ratio(h.pad.p95AbsError, h.bare.p95AbsError))}`);
+  say(
+    `hold drift over ${CONFIG.hold.reps} reps: pad ${fmt(h.pad.drift)} ms | bare ${fmt(h.bare.drift)} ms | ratio |pad|/|bare| ${fmt(ratio(Math.abs(h.pad.drift), Math.abs(h.bare.drift)))} (target |drift| < ${T.holdDriftMs} ms) ${verdict(Math.abs(h.pad.drift) < T.holdDriftMs)}`,
+  );
+  const n = results.notify;
+  say(`notify→screen p50: app ${fmt(n.app.p50)} ms | bare ${fmt(n.bare.p50)} ms | ratio ${fmt(ratio(n.app.p50, n.bare.p50))}`);
+  say(
+    `notify→screen p95: app ${fmt(n.app.p95)} ms | bare ${fmt(n.bare.p95)} ms | ratio ${fmt(ratio(n.app.p95, n.bare.p95))} (target ≤ ${T.notifyP95Ms} ms) ${verdict(n.app.p95 <= T.notifyP95Ms)}`,
+  );
+  const kb = (bytes) => bytes / 1000;
+  const s = results.size;
+  say(
+    `JS gzip (phone build): app ${fmt(kb(s.app.gzip), 1)} kB | bare React ${fmt(kb(s.bareReact.gzip), 1)} kB | ratio ${fmt(ratio(s.app.gzip, s.bareReact.gzip))} (target ≤ ${T.jsGzipKB} kB) ${verdict(kb(s.app.gzip) <= T.jsGzipKB)}`,
+  );
+  // Context for the figures above; no targets.
+  say(
+    `  info: tap n=${t.handOver.pad.n}+${t.handOver.bare.n} max pad ${fmt(t.handOver.pad.max, 3)} / bare ${fmt(t.handOver.bare.max, 3)} ms; hold first frame ${fmt(h.firstFrameAfterDownMs, 1)} ms after down, max |error| pad ${fmt(h.pad.maxAbsError)} / bare ${fmt(h.bare.maxAbsError)} ms`,
+  );
+  say(
+    `  info: notify n=${n.app.n}, in DOM p95 app ${fmt(n.app.domP95)} / bare ${fmt(n.bare.domP95)} ms, on screen in the first frame after it: app ${fmt(100 * n.app.inFirstFrame, 0)}% / bare ${fmt(100 * n.bare.inFirstFrame, 0)}%`,
+  );
+  say(
+    `  info: JS gzip initial load ${fmt(kb(s.appInitial.gzip), 1)} kB, all chunks incl. simulator ${fmt(kb(s.allChunks.gzip), 1)} kB; timers ${results.env.crossOriginIsolated ? 'cross-origin isolated' : 'coarse (100 µs)'}; ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
+
+  results.lines = lines;
+  results.samples = raw;
+  writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
+  log(`results written to ${join(resultsDir, 'latest.json')}`);
+}
+
+main().catch((error) => {
+  console.error('[bench] failed:', error);
+  process.exit(1);
+});
