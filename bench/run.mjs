@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { allJs, buildApp, buildBaseline, jsSizes, phoneChunks } from './lib/build.mjs';
-import { centreOf, installInstruments, measureHold, measureNotify, measureTap, periodStats } from './lib/trials.mjs';
+import { centreOf, consoleToSink, installInstruments, measureHold, measureNotify, measureTap, periodStats } from './lib/trials.mjs';
 import { fmt, mean, percentile, ratio, summary } from './lib/stats.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -24,6 +24,7 @@ const baselineDir = '/tmp/bench-baseline';
 
 const CONFIG = {
   tap: { warmup: 20, trials: 200 },
+  tapDevtools: { warmup: 10, trials: 100 },
   hold: { reps: 100, periodMs: 100 },
   notify: { warmup: 2, trials: 30 },
   targets: { tapOverheadP99Ms: 1.5, holdDriftMs: 100, notifyP95Ms: 16.7, jsGzipKB: 170 },
@@ -108,13 +109,18 @@ async function main() {
     //    its renders, so no answer lands inside another trial's measurement.
     log(`tap → frame: ${CONFIG.tap.trials} pairs after ${CONFIG.tap.warmup} warm-up pairs`);
     await page.evaluate(() => window.keyModuleSimulator.setLatency({ writeMs: 0, answerMs: 0 }));
+    await consoleToSink(page, true);
     const tap = (raw.tap = await measureTap(page, { pad, bare }, CONFIG.tap));
+    log(`tap → frame with DevTools console capture: ${CONFIG.tapDevtools.trials} pairs`);
+    await consoleToSink(page, false);
+    const tapDevtools = (raw.tapDevtools = await measureTap(page, { pad, bare }, CONFIG.tapDevtools));
+    await consoleToSink(page, true);
     const tapFigures = (rows) => {
       const pad = summary(rows.pad);
       const bare = summary(rows.bare);
       return { pad, bare, overheadP50: pad.p50 - bare.p50, overheadP99: pad.p99 - bare.p99 };
     };
-    results.tap = { handOver: tapFigures(tap.handOver), logged: tapFigures(tap.logged) };
+    results.tap = { handOver: tapFigures(tap.handOver), logged: tapFigures(tap.logged), handOverDevtoolsConsole: tapFigures(tapDevtools.handOver) };
 
     // 2. Hold to repeat, at the module's default answer latency (the answers are part of the load).
     log(`hold to repeat: ${CONFIG.hold.reps} repetitions at ${CONFIG.hold.periodMs} ms`);
@@ -125,10 +131,12 @@ async function main() {
     }
     const holdPad = periodStats(hold.key, CONFIG.hold.periodMs);
     const holdBare = periodStats(hold.bare, CONFIG.hold.periodMs);
+    const holdLogged = periodStats(hold.logged, CONFIG.hold.periodMs);
     results.hold = {
       firstFrameAfterDownMs: hold.key[0] - hold.down,
       pad: { meanAbsError: mean(holdPad.abs), p95AbsError: percentile(holdPad.abs, 95), maxAbsError: Math.max(...holdPad.abs), drift: holdPad.drift },
       bare: { meanAbsError: mean(holdBare.abs), p95AbsError: percentile(holdBare.abs, 95), maxAbsError: Math.max(...holdBare.abs), drift: holdBare.drift },
+      logged: { meanAbsError: mean(holdLogged.abs), p95AbsError: percentile(holdLogged.abs, 95), maxAbsError: Math.max(...holdLogged.abs), drift: holdLogged.drift },
     };
 
     // 3. Notification → screen: the module's lock-state report is delivered on the next tick.
@@ -146,7 +154,7 @@ async function main() {
     await context.close();
   } finally {
     await browser.close();
-    await new Promise((r) => server.httpServer.close(r));
+    await server.close();
   }
 
   // 4. JS size.
@@ -165,6 +173,8 @@ async function main() {
   const t = results.tap;
   say(tapLine('tap→frame', t.handOver, 50));
   say(tapLine('tap→frame', t.handOver, 99, T.tapOverheadP99Ms));
+  say(tapLine('tap→frame with DevTools console capture', t.handOverDevtoolsConsole, 50));
+  say(tapLine('tap→frame with DevTools console capture', t.handOverDevtoolsConsole, 99, T.tapOverheadP99Ms));
   // The frame log's stamp comes one radio timer later; Chromium runs that timer after the frame
   // it renders for the input, so this adds up to a frame to both sides.
   say(tapLine('tap→frame logged', t.logged, 50));
@@ -174,6 +184,11 @@ async function main() {
   say(`hold period |error| p95: pad ${fmt(h.pad.p95AbsError)} ms | bare ${fmt(h.bare.p95AbsError)} ms | ratio ${fmt(ratio(h.pad.p95AbsError, h.bare.p95AbsError))}`);
   say(
     `hold drift over ${CONFIG.hold.reps} reps: pad ${fmt(h.pad.drift)} ms | bare ${fmt(h.bare.drift)} ms | ratio |pad|/|bare| ${fmt(ratio(Math.abs(h.pad.drift), Math.abs(h.bare.drift)))} (target |drift| < ${T.holdDriftMs} ms) ${verdict(Math.abs(h.pad.drift) < T.holdDriftMs)}`,
+  );
+  // The frame log's stamps come one radio timer later; from the fifth repetition on Chromium
+  // holds a zero-delay timer set inside a repeating one back by 4 ms, a one-time step.
+  say(
+    `hold drift logged: pad ${fmt(h.logged.drift)} ms | bare ${fmt(h.bare.drift)} ms | |error| mean ${fmt(h.logged.meanAbsError)} ms, p95 ${fmt(h.logged.p95AbsError)} ms (target |drift| < ${T.holdDriftMs} ms) ${verdict(Math.abs(h.logged.drift) < T.holdDriftMs)}`,
   );
   const n = results.notify;
   say(`notify→screen p50: app ${fmt(n.app.p50)} ms | bare ${fmt(n.bare.p50)} ms | ratio ${fmt(ratio(n.app.p50, n.bare.p50))}`);
@@ -187,7 +202,7 @@ async function main() {
   );
   // Context for the figures above; no targets.
   say(
-    `  info: tap n=${t.handOver.pad.n}+${t.handOver.bare.n} max pad ${fmt(t.handOver.pad.max, 3)} / bare ${fmt(t.handOver.bare.max, 3)} ms; hold first frame ${fmt(h.firstFrameAfterDownMs, 1)} ms after down, max |error| pad ${fmt(h.pad.maxAbsError)} / bare ${fmt(h.bare.maxAbsError)} ms`,
+    `  info: tap n=${t.handOver.pad.n}+${t.handOver.bare.n} max pad ${fmt(t.handOver.pad.max, 3)} / bare ${fmt(t.handOver.bare.max, 3)} ms; hold first hand-over ${fmt(h.firstFrameAfterDownMs, 1)} ms after down, max |error| pad ${fmt(h.pad.maxAbsError)} / bare ${fmt(h.bare.maxAbsError)} ms`,
   );
   say(
     `  info: notify n=${n.app.n}, in DOM p95 app ${fmt(n.app.domP95)} / bare ${fmt(n.bare.domP95)} ms, on screen in the first frame after it: app ${fmt(100 * n.app.inFirstFrame, 0)}% / bare ${fmt(100 * n.bare.inFirstFrame, 0)}%`,

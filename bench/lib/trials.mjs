@@ -16,43 +16,18 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
  */
 export async function installInstruments(page) {
   await page.evaluate(() => {
-    const b = (window.__bench = { lastUp: NaN, lastDown: NaN, onDown: null, armed: false, handOver: NaN });
+    const b = (window.__bench = { lastUp: NaN, lastDown: NaN, onDown: null, tapping: false });
     addEventListener(
       'pointerup',
       () => {
         b.lastUp = performance.now();
-        b.handOver = NaN;
-        b.armed = true;
+        if (b.tapping) {
+          b.handOvers = [];
+          b.watch = true;
+        }
       },
       { capture: true },
     );
-
-    // The simulated radio accepts a write by scheduling it on the page's timer function (looked
-    // up at each call). A lift arms this wrapper: it notes when each timer is asked for, and the
-    // timer whose task puts the frame into the module's log marks that moment as the hand-over.
-    const sim = window.keyModuleSimulator;
-    const toModuleCount = () => sim.frames.filter((f) => f.dir === 'toModule').length;
-    const realSetTimeout = window.setTimeout;
-    window.setTimeout = function (fn, ms, ...args) {
-      if (!b.armed || typeof fn !== 'function') return realSetTimeout.call(window, fn, ms, ...args);
-      const askedAt = performance.now();
-      return realSetTimeout.call(
-        window,
-        function (...a) {
-          const before = toModuleCount();
-          try {
-            return fn.apply(this, a);
-          } finally {
-            if (b.armed && toModuleCount() > before) {
-              b.handOver = askedAt;
-              b.armed = false;
-            }
-          }
-        },
-        ms,
-        ...args,
-      );
-    };
     addEventListener(
       'pointerdown',
       () => {
@@ -61,6 +36,45 @@ export async function installInstruments(page) {
       },
       { capture: true },
     );
+
+    // With DevTools attached (as here) every console call serialises its arguments for the
+    // remote inspector inside the input's dispatch, which a phone does not do: there the app's
+    // log lines go to the platform log as text. The sink does that work in the page instead.
+    const realLog = console.log;
+    const lines = [];
+    const sinkLog = (...parts) => {
+      lines.push(parts.map((p) => (typeof p === 'string' ? p : String(p))).join(' '));
+      if (lines.length > 2000) lines.splice(0, 1000);
+    };
+    b.consoleToSink = (on) => {
+      console.log = on ? sinkLog : realLog;
+    };
+
+    // The simulated radio accepts a write by scheduling it on the page's timer function (looked
+    // up at each call). While `watch` is on, this wrapper notes when each timer is asked for; a
+    // timer whose task puts a frame into the module's log marks that moment as a hand-over.
+    const sim = window.keyModuleSimulator;
+    const toModuleCount = () => sim.frames.filter((f) => f.dir === 'toModule').length;
+    const realSetTimeout = window.setTimeout;
+    b.watch = false;
+    b.handOvers = [];
+    window.setTimeout = function (fn, ms, ...args) {
+      if (!b.watch || typeof fn !== 'function') return realSetTimeout.call(window, fn, ms, ...args);
+      const askedAt = performance.now();
+      return realSetTimeout.call(
+        window,
+        function (...a) {
+          const before = toModuleCount();
+          try {
+            return fn.apply(this, a);
+          } finally {
+            if (toModuleCount() > before) b.handOvers.push(askedAt);
+          }
+        },
+        ms,
+        ...args,
+      );
+    };
 
     // The baseline key: a plain button whose lift hands key 1's frame to the same send operation.
     const button = document.createElement('button');
@@ -107,6 +121,7 @@ async function tapOnce(page, point) {
   await page.evaluate(() => {
     const sim = window.keyModuleSimulator;
     sim.clearFrames();
+    window.__bench.tapping = true;
     // Resolves once the frame reached the radio and the module's answer came back (after the
     // stamp in both cases), so the next trial starts on a quiet page.
     window.__bench.pending = new Promise((resolve) => {
@@ -126,15 +141,22 @@ async function tapOnce(page, point) {
   const r = await page.evaluate(async () => {
     const b = window.__bench;
     const sent = await Promise.race([b.pending, new Promise((resolve) => setTimeout(() => resolve(null), 3000))]);
+    b.watch = false;
+    b.tapping = false;
     if (!sent) return null;
     // Let the answer's renders (toast, car image) land before the next trial.
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    return { handOver: b.handOver - b.lastUp, logged: sent.t - b.lastUp, bytes: [...sent.bytes] };
+    return { handOver: (b.handOvers[0] ?? NaN) - b.lastUp, logged: sent.t - b.lastUp, bytes: [...sent.bytes] };
   });
   if (!r) throw new Error('tap: no frame reached the radio within 3 s');
   if (r.bytes.join() !== UNLOCK_FRAME.join()) throw new Error(`tap: unexpected frame ${r.bytes}`);
   if (!Number.isFinite(r.handOver)) throw new Error('tap: the write request was not seen');
   return r;
+}
+
+/** Console output of the page goes to the in-page sink (true) or to DevTools (false). */
+export function consoleToSink(page, on) {
+  return page.evaluate((v) => window.__bench.consoleToSink(v), on);
 }
 
 /** Interleaved pairs of taps on the pad's unlock key and on the bare button, in random order. */
@@ -165,6 +187,8 @@ export async function measureHold(page, pad, { reps, periodMs }) {
       const b = window.__bench;
       window.keyModuleSimulator.clearFrames();
       b.ticks = [];
+      b.handOvers = [];
+      b.watch = true;
       b.onDown = () => {
         b.onDown = null;
         setTimeout(() => {
@@ -192,8 +216,12 @@ export async function measureHold(page, pad, { reps, periodMs }) {
   return page.evaluate(
     ([n]) => {
       const b = window.__bench;
-      const key = window.keyModuleSimulator.frames.filter((f) => f.dir === 'toModule' && f.name === 'keyUnlock').map((f) => f.t);
-      return { key: key.slice(0, n), bare: b.ticks.slice(0, n), down: b.lastDown };
+      b.watch = false;
+      const sent = window.keyModuleSimulator.frames.filter((f) => f.dir === 'toModule');
+      if (sent.some((f) => f.name !== 'keyUnlock') || sent.length !== b.handOvers.length) {
+        throw new Error(`hold: ${sent.length} frames sent (${[...new Set(sent.map((f) => f.name))]}), ${b.handOvers.length} hand-overs seen`);
+      }
+      return { key: b.handOvers.slice(0, n), logged: sent.map((f) => f.t).slice(0, n), bare: b.ticks.slice(0, n), down: b.lastDown };
     },
     [reps],
   );
@@ -244,6 +272,7 @@ function appNotifyTrial(page, { p2, src, text, delay }) {
             observer.disconnect();
             clearTimeout(timeout);
             const note = sim.frames.find((f) => f.dir === 'fromModule');
+            if (note?.name !== 'lockStateReport') return reject(new Error(`notify: first notification was ${note?.name}`));
             const t0 = note.t;
             resolve({ t0, dom: Math.max(imgAt, toastAt) - t0, shown: now - t0, frames: frameTimes.filter((t) => t > t0).length });
           } else requestAnimationFrame(frame);
