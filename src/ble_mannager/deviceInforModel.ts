@@ -4,6 +4,7 @@
  * The report data is 23 records of [tag, b1, b2], 69 bytes. A record is found by its position
  * only; when the tag at a position is not the expected one the field keeps its value.
  */
+import { encodeTime } from './frames';
 
 export class DeviceInforModel {
   voltage = 0.0;
@@ -102,10 +103,7 @@ export function decodeStatusReport(data: readonly number[], record: DeviceInforM
 
 /** The status report data a module with these settings sends (the inverse of the decoder). */
 export function encodeStatusReport(s: Omit<DeviceInforModel, 'voiceSet'>): number[] {
-  const time = (v: number): [number, number] => {
-    const whole = Math.trunc(v);
-    return [whole, Math.round((v - whole) * 10)];
-  };
+  const time = encodeTime;
   const v1 = Math.trunc(s.voltage);
   const v2 = Math.round((s.voltage - v1) * 100);
   const rows: [number, number, number][] = [
