@@ -28,10 +28,6 @@ export class EventChannel<T> {
     this.listeners.add(entry);
     return { cancel: () => void this.listeners.delete(entry) };
   }
-
-  get subscriberCount(): number {
-    return this.listeners.size;
-  }
 }
 
 /** Connection state of the chosen module. */

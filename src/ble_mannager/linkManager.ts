@@ -18,6 +18,8 @@ import type {
   Subscription,
 } from '../platform/bluetooth/types';
 import type { PreferencesStore } from '../platform/preferences';
+import { systemClock } from '../tools/clock';
+import type { Clock } from '../tools/clock';
 import { showToast } from '../platform/toast';
 import { eventBus } from './eventBus';
 import { frameForLog, hexList } from './frames';
@@ -36,23 +38,6 @@ export const SCAN_STARTS_PER_WINDOW = 5;
 /** A look for other modules while the chooser is open. */
 export const REFRESH_SCAN_MS = 8000;
 export const SCAN_START_WINDOW_MS = 30_000;
-
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-/** The global timers, looked up at each call so that fake timers in tests take effect. */
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 export interface LinkDeps {
   platform: BluetoothPlatform;

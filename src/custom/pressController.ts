@@ -9,6 +9,9 @@
  *           a tap                    first tick: nothing           nothing more is delivered
  */
 
+import { systemClock } from '../tools/clock';
+import type { Clock } from '../tools/clock';
+
 /** The platform's usual long-press time; a finger held this long is a hold, not a tap. */
 export const LONG_PRESS_MS = 500;
 
@@ -25,20 +28,8 @@ export const NOT_CONNECTED_TOAST = '蓝牙未连接';
 
 type TimerHandle = unknown;
 
-export interface PressClock {
-  setTimeout(fn: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  setInterval(fn: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-}
-
-/** Looks the timer functions up at each call, so fake timers installed later still apply. */
-export const globalClock: PressClock = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof globalThis.setTimeout>),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof globalThis.setInterval>),
-};
+/** The timers a key needs; the shared clock serves them. */
+export type PressClock = Omit<Clock, 'now'>;
 
 export interface PressControllerOptions {
   keyValue: number;
@@ -82,7 +73,7 @@ export class PressController {
 
   constructor(opts: PressControllerOptions) {
     this.opts = opts;
-    this.clock = opts.clock ?? globalClock;
+    this.clock = opts.clock ?? systemClock;
     this.log = opts.log ?? ((line) => console.log(line));
   }
 

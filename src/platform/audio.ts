@@ -43,10 +43,6 @@ export function audioPlayersCreated(): number {
   return stats.created;
 }
 
-export function audioPlaysStarted(): number {
-  return stats.played;
-}
-
 type AudioFactory = () => AudioPlayerLike;
 let factory: AudioFactory | undefined;
 

@@ -9,5 +9,4 @@ export function platformName(): PlatformName {
 }
 
 export const isAndroid = (): boolean => platformName() === 'android';
-export const isIOS = (): boolean => platformName() === 'ios';
 export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();
