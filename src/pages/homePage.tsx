@@ -1,16 +1,20 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { ImagePressButton } from '../custom/imagePressButton';
 import { dh, dw, statusBarHeight } from '../design';
 import { useNavigator } from '../navigation';
 import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
-import { _HomePageState, customKeyImage, voltageText } from './homeState';
+import { lazyComponent } from '../tools/lazyComponent';
+import { CONNECTED_BANNER, _HomePageState, customKeyImage, voltageText } from './homeState';
 
 const keyNames: Record<number, string> = { 1: '寻车', 2: '多功能', 3: '后备箱', 4: '左侧门', 5: '右侧门', 6: '紧急停车' };
+
+const LazyChooserMenu = lazyComponent(() => import('./chooserMenu').then((m) => m.default));
+
+/** The voltage of a weak car battery, readable over the dark car image. */
+const LOW_VOLTAGE_COLOUR = '#ffb300';
 
 const imageButtonStyle: CSSProperties = { padding: 0, border: 0, background: 'none', cursor: 'pointer' };
 
@@ -21,6 +25,8 @@ export function HomePage() {
   const navigator = useNavigator();
   const frameRef = useRef<HTMLDivElement>(null);
   const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
+  // Mounted from its first opening on, so that it can animate its closing.
+  const [chooserUsed, setChooserUsed] = useState(false);
 
   useEffect(() => {
     state.start();
@@ -41,6 +47,7 @@ export function HomePage() {
     const chooser = frameRef.current?.querySelector('[data-anchor="chooser"]')?.getBoundingClientRect();
     if (!frame) return;
     // Left 100 and top status bar + 50 design units, as the chooser sits just under the top bar.
+    setChooserUsed(true);
     setMenuAt({ left: frame.left + (frame.width * 100) / 375, top: (chooser?.bottom ?? frame.top) + (frame.height * 10) / 812 });
   };
 
@@ -115,6 +122,7 @@ export function HomePage() {
           src={state.lightImage}
           alt={state.lightImage.endsWith('light_on.png') ? '车辆已解锁' : '车辆已上锁'}
           data-testid="car-image"
+          elementtiming="car-image"
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
         <ButtonBase
@@ -123,7 +131,7 @@ export function HomePage() {
           sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: dh(34), color: '#fff', fontSize: 12, gap: '4px' }}
         >
           <img src="assets/images/icon_battery.png" alt="" style={{ width: 16, height: 16 }} />
-          <span data-testid="voltage">{`电压：${voltageText(state.voltage)}V`}</span>
+          <span data-testid="voltage" style={state.lowVoltage ? { color: LOW_VOLTAGE_COLOUR } : undefined}>{`电压：${voltageText(state.voltage)}V`}</span>
         </ButtonBase>
         <div
           data-testid="banner"
@@ -131,7 +139,15 @@ export function HomePage() {
           aria-live="polite"
           style={{ position: 'absolute', left: 0, right: 0, bottom: dh(14), textAlign: 'center', color: '#9e9e9e', fontSize: 14 }}
         >
-          {state.bannerText}
+          {/* Keyed by its text, so that each banner state is a new element whose paint is timed
+              (Element Timing names block boxes only). */}
+          <span
+            key={state.bannerText}
+            elementtiming={state.bannerText === CONNECTED_BANNER ? 'banner-connected' : 'banner-searching'}
+            style={{ display: 'block' }}
+          >
+            {state.bannerText}
+          </span>
         </div>
       </div>
 
@@ -157,25 +173,7 @@ export function HomePage() {
         <div style={{ width: dw(20) }} />
       </div>
 
-      <Menu
-        open={menuAt !== null}
-        onClose={() => setMenuAt(null)}
-        anchorReference="anchorPosition"
-        anchorPosition={menuAt ?? { top: 0, left: 0 }}
-        slotProps={{ paper: { sx: { bgcolor: '#424242', maxWidth: 200 } }, list: { 'aria-label': '设备列表' } }}
-      >
-        {items.length === 0 ? (
-          <MenuItem disabled sx={{ height: 40, pl: '8px', color: '#fff', fontSize: 14 }}>
-            正在搜索设备…
-          </MenuItem>
-        ) : (
-          items.map((label) => (
-            <MenuItem key={label} onClick={() => pick(label)} sx={{ height: 40, minHeight: 40, pl: '8px', color: '#fff', fontSize: 14 }}>
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
-            </MenuItem>
-          ))
-        )}
-      </Menu>
+      {chooserUsed && <LazyChooserMenu at={menuAt} items={items} onPick={pick} onClose={() => setMenuAt(null)} />}
     </div>
   );
 }

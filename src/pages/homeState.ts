@@ -28,6 +28,7 @@ import { configureAudioSession, createAudioPlayer } from '../platform/audio';
 import type { AudioPlayerLike } from '../platform/audio';
 import { onAppLifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
+import { showToast } from '../platform/toast';
 import { createWeChatBridge } from '../platform/wechat';
 import type { WeChatBridge } from '../platform/wechat';
 import { toshare, weChatSetup } from './share';
@@ -45,6 +46,14 @@ export const KEY_SOUND = 'sound_effects/lock.mp3';
 export function voltageText(voltage: number): string {
   const text = String(Math.round(voltage * 100) / 100);
   return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/** Below this the car's battery is weak; 0 means the module has not reported it. */
+export const LOW_VOLTAGE_LIMIT = 11.8;
+export const LOW_VOLTAGE_WARNING = '车辆电瓶电压低，请及时充电';
+
+export function isLowVoltage(voltage: number): boolean {
+  return voltage > 0 && voltage < LOW_VOLTAGE_LIMIT;
 }
 
 /** The image of a definable key; a function the app does not know shows a neutral key. */
@@ -82,6 +91,8 @@ export class _HomePageState {
   /** The device link and the sharing bridge are started once, however often the screen mounts. */
   private booted = false;
   private readonly log: (...parts: unknown[]) => void;
+  /** The low-voltage toast shows once per connection; cleared when the link is down. */
+  private lowVoltageWarned = false;
 
   constructor(private readonly deps: HomeDeps = {}) {
     this.log = deps.log ?? ((...parts) => console.log(...parts));
@@ -94,8 +105,20 @@ export class _HomePageState {
 
   getVersion = (): number => this.version;
 
+  /** Shows the voltage in the warning colour. */
+  get lowVoltage(): boolean {
+    return isLowVoltage(this.voltage);
+  }
+
+  /** What the screen draws; an event that changes none of it does not redraw the screen. */
+  private shown(): readonly unknown[] {
+    return [this.bannerText, this.connectionLabel, this.lightImage, this.voltage, this.customKey1, this.customKey2];
+  }
+
   setState(change: () => void): void {
+    const before = this.shown();
     change();
+    if (this.shown().every((value, i) => Object.is(value, before[i]))) return;
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
@@ -115,6 +138,10 @@ export class _HomePageState {
         this.customKey1 = record.customKey1;
         this.customKey2 = record.customKey2;
       });
+      if (this.lowVoltage && !this.lowVoltageWarned) {
+        this.lowVoltageWarned = true;
+        showToast(LOW_VOLTAGE_WARNING, 'warning', 'long');
+      }
     });
     this._customKeyChangeEvent = eventBus3.on(([a, b]) => {
       this.log('自定义按键', a, b);
@@ -132,6 +159,7 @@ export class _HomePageState {
     });
     this._event = eventBus.on((state) => {
       this.log('连接状态', state);
+      if (state !== 'connected') this.lowVoltageWarned = false;
       this.setState(() => {
         const connected = state === 'connected';
         this.bannerText = connected ? CONNECTED_BANNER : SEARCHING_BANNER;
