@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, canPop, materialPageRoute, pop, pushNamed, TRANSITION_MS } from './index';
 import type { RouteGenerator } from './index';
 import { listenBackButton } from './backButton';
+import { interceptBack } from './backInterceptor';
 
 let homeMounts = 0;
 
@@ -128,6 +129,28 @@ describe('Navigator', () => {
     expect(canPop()).toBe(pops === 1);
     browserBack();
     expect(canPop()).toBe(false);
+  });
+
+  it('lets an open dialog take the browser back and the phone back before the page', async () => {
+    mount();
+    act(() => void pushNamed('/a'));
+    elapse(TRANSITION_MS);
+    let dialogs = 2;
+    const release = interceptBack(() => (dialogs > 0 ? (dialogs--, true) : false));
+    browserBack();
+    expect([dialogs, canPop()]).toEqual([1, true]);
+    expect(history.state).toMatchObject({ navigatorDepth: 1 });
+    let onBack: () => void = () => {};
+    const app = { addListener: async (_: string, l: () => void) => ((onBack = l), { remove: async () => {} }), minimizeApp: vi.fn(), exitApp: vi.fn() };
+    const stop = listenBackButton({ canPop, pop, pushNamed }, app as never, true);
+    await Promise.resolve();
+    act(() => onBack());
+    expect([dialogs, canPop()]).toEqual([0, true]);
+    // No dialog left: the back is the page's again.
+    browserBack();
+    expect(canPop()).toBe(false);
+    release();
+    stop();
   });
 
   it('cannot pop the home page', () => {

@@ -4,3 +4,4 @@ export { pushNamed, pop, canPop } from './activeNavigator';
 export { materialPageRoute } from './types';
 export type { NavigatorApi, PageRoute, RouteGenerator, RouteSettings } from './types';
 export { TRANSITION_MS } from './navigatorController';
+export { interceptBack } from './backInterceptor';

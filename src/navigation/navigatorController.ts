@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { runBackInterceptors } from './backInterceptor';
 import { materialPageRoute } from './types';
 import type { NavigatorApi, PageRoute, RouteGenerator, RouteSettings } from './types';
 
@@ -138,7 +139,10 @@ export class NavigatorController implements NavigatorApi {
       return;
     }
     const depth = this.depth();
-    if (this.historyDepth < depth) this.removeTop(depth - this.historyDepth, undefined);
+    if (this.historyDepth < depth && runBackInterceptors()) {
+      // A dialog took the back step: the page stays, and so does its history entry.
+      while (this.historyDepth < depth) window.history.pushState({ [DEPTH_KEY]: ++this.historyDepth }, '');
+    } else if (this.historyDepth < depth) this.removeTop(depth - this.historyDepth, undefined);
     // A forward step would need pages that are gone; step back to where the stack is.
     else if (this.historyDepth > depth) this.stepHistoryToStack();
   };
