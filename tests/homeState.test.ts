@@ -4,7 +4,7 @@ import { memoryPreferences } from '../src/platform/preferences';
 import type { AudioPlayerLike } from '../src/platform/audio';
 
 const toasts: string[] = [];
-vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text) }));
+vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text), withdrawToast: () => undefined }));
 
 type Ble = typeof import('../src/ble_mannager');
 type Home = typeof import('../src/pages/homeState');

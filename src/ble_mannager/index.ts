@@ -3,3 +3,4 @@ export * from './deviceInforModel';
 export * from './eventBus';
 export * from './inbound';
 export * from './linkManager';
+export * from './linkLog';
