@@ -1,5 +1,6 @@
 export * from './frames';
 export * from './deviceInforModel';
+export * from './cards';
 export * from './eventBus';
 export * from './inbound';
 export * from './linkManager';
