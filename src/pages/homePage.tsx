@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { ImagePressButton } from '../custom/imagePressButton';
@@ -6,6 +6,7 @@ import { dh, dw, statusBarHeight } from '../design';
 import { useNavigator } from '../navigation';
 import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
+import { useScreenState } from '../screenKit/useScreenState';
 import { lazyComponent } from '../tools/lazyComponent';
 import { CONNECTED_BANNER, _HomePageState, customKeyImage, voltageText } from './homeState';
 
@@ -20,18 +21,12 @@ const imageButtonStyle: CSSProperties = { padding: 0, border: 0, background: 'no
 
 /** The home screen: connection state, voltage, lock-state car image, the key pad and the bottom row. */
 export function HomePage() {
-  const [state] = useState(() => new _HomePageState());
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useScreenState(() => new _HomePageState());
   const navigator = useNavigator();
   const frameRef = useRef<HTMLDivElement>(null);
   const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
   // Mounted from its first opening on, so that it can animate its closing.
   const [chooserUsed, setChooserUsed] = useState(false);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   // While the chooser is open it follows the modules heard by its refresh scan.
   const [, setHeard] = useState(0);
@@ -46,9 +41,10 @@ export function HomePage() {
     const frame = frameRef.current?.getBoundingClientRect();
     const chooser = frameRef.current?.querySelector('[data-anchor="chooser"]')?.getBoundingClientRect();
     if (!frame) return;
-    // Left 100 and top status bar + 50 design units, as the chooser sits just under the top bar.
+    // Menus are drawn inside the app frame, so the position is taken against the frame: left 100
+    // design units, just under the top bar (status bar + 50).
     setChooserUsed(true);
-    setMenuAt({ left: frame.left + (frame.width * 100) / 375, top: (chooser?.bottom ?? frame.top) + (frame.height * 10) / 812 });
+    setMenuAt({ left: (frame.width * 100) / 375, top: (chooser ? chooser.bottom - frame.top : 0) + (frame.height * 10) / 812 });
   };
 
   const pick = (label: string) => {
@@ -165,7 +161,7 @@ export function HomePage() {
         <button
           type="button"
           aria-label="设置"
-          onClick={() => state.openSettings(navigator.pushNamed)}
+          onClick={() => state.openSettings(navigator)}
           style={{ ...imageButtonStyle, width: dw(162), height: dw(38) }}
         >
           <img src="assets/images/icon_set.png" alt="" style={{ width: '100%', height: '100%' }} />

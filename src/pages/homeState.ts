@@ -31,6 +31,8 @@ import { preferences } from '../platform/preferences';
 import { showToast } from '../platform/toast';
 import { createWeChatBridge } from '../platform/wechat';
 import type { WeChatBridge } from '../platform/wechat';
+import { ScreenState } from '../screenKit/screenState';
+import type { NavigatorApi } from '../navigation';
 import { toshare, weChatSetup } from './share';
 
 export const SEARCHING_BANNER = '正在搜索蓝牙设备 VT_BLE';
@@ -69,7 +71,7 @@ export interface HomeDeps {
   onLifecycle?: typeof onAppLifecycle;
 }
 
-export class _HomePageState {
+export class _HomePageState extends ScreenState {
   bannerText = SEARCHING_BANNER;
   connectionLabel = '未连接';
   lightImage = LIGHT_OFF;
@@ -83,11 +85,6 @@ export class _HomePageState {
   _operateSuccessEvent: EventSubscription | undefined;
   _customKeyChangeEvent: EventSubscription | undefined;
 
-  /** Bumped by every change; the component subscribes to it. */
-  version = 0;
-  private readonly listeners = new Set<() => void>();
-  private stopLifecycle: (() => void) | undefined;
-  private started = false;
   /** The device link and the sharing bridge are started once, however often the screen mounts. */
   private booted = false;
   private readonly log: (...parts: unknown[]) => void;
@@ -95,15 +92,9 @@ export class _HomePageState {
   private lowVoltageWarned = false;
 
   constructor(private readonly deps: HomeDeps = {}) {
+    super();
     this.log = deps.log ?? ((...parts) => console.log(...parts));
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 
   /** Shows the voltage in the warning colour. */
   get lowVoltage(): boolean {
@@ -115,23 +106,20 @@ export class _HomePageState {
     return [this.bannerText, this.connectionLabel, this.lightImage, this.voltage, this.customKey1, this.customKey2];
   }
 
-  setState(change: () => void): void {
+  override setState(change?: () => void): void {
     const before = this.shown();
-    change();
+    change?.();
     if (this.shown().every((value, i) => Object.is(value, before[i]))) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    super.setState();
   }
 
   /** Runs when the screen is created (again after a dispose, as a remount in development does). */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected override onStart(): void {
     const boot = !this.booted;
     this.booted = true;
     if (boot) void this._readPrefData();
-    this.stopLifecycle = (this.deps.onLifecycle ?? onAppLifecycle)((state) => this.didChangeAppLifecycleState(state));
-    this._deviceInforEvent = eventBus1.on((record) => {
+    this.own((this.deps.onLifecycle ?? onAppLifecycle)((state) => this.didChangeAppLifecycleState(state)));
+    this._deviceInforEvent = this.own(eventBus1.on((record) => {
       this.log('设备信息更新', record.voltage);
       this.setState(() => {
         this.voltage = record.voltage;
@@ -142,22 +130,22 @@ export class _HomePageState {
         this.lowVoltageWarned = true;
         showToast(LOW_VOLTAGE_WARNING, 'warning', 'long');
       }
-    });
-    this._customKeyChangeEvent = eventBus3.on(([a, b]) => {
+    }));
+    this._customKeyChangeEvent = this.own(eventBus3.on(([a, b]) => {
       this.log('自定义按键', a, b);
       this.setState(() => {
         this.customKey1 = a;
         this.customKey2 = b;
       });
-    });
-    this._operateSuccessEvent = eventBus2.on((value) => {
+    }));
+    this._operateSuccessEvent = this.own(eventBus2.on((value) => {
       this.log('操作结果', value);
       this.setState(() => {
         if (value === 1 || value === 5) this.lightImage = LIGHT_ON;
         else if (value === 2) this.lightImage = LIGHT_OFF;
       });
-    });
-    this._event = eventBus.on((state) => {
+    }));
+    this._event = this.own(eventBus.on((state) => {
       this.log('连接状态', state);
       if (state !== 'connected') this.lowVoltageWarned = false;
       this.setState(() => {
@@ -165,7 +153,7 @@ export class _HomePageState {
         this.bannerText = connected ? CONNECTED_BANNER : SEARCHING_BANNER;
         this.connectionLabel = connected ? '已连接' : '未连接';
       });
-    });
+    }));
     if (!boot) return;
     initBle();
     void requestBluetoothPermissions();
@@ -194,15 +182,6 @@ export class _HomePageState {
     else linkResumed();
   }
 
-  dispose(): void {
-    this.stopLifecycle?.();
-    this._event?.cancel();
-    this._deviceInforEvent?.cancel();
-    this._operateSuccessEvent?.cancel();
-    this._customKeyChangeEvent?.cancel();
-    this.started = false;
-  }
-
   /** The module chooser's items: the module in use first. */
   chooserItems(): string[] {
     return [...model.scanNameList];
@@ -218,12 +197,12 @@ export class _HomePageState {
   }
 
   /** Opens the settings only over a connected module. */
-  openSettings(push: (name: string) => unknown): void {
+  openSettings(navigator: Pick<NavigatorApi, 'pushNamed'>): void {
     if (!isLinkConnected()) {
       showOperateToast('蓝牙未连接');
       return;
     }
-    void push('/set');
+    void navigator.pushNamed('/set');
   }
 
   /** Sends a key; the sound (when on) plays on a fresh player and never holds up the frame. */
