@@ -13,7 +13,8 @@ import { LaunchScreen, configureStatusBar, holdLaunchScreen, initialization } fr
 import { ToastHost } from './platform/ToastHost';
 import { HomePage } from './pages/homePage';
 import { DialogHost } from './screenKit/DialogHost';
-import { onGenerateRoute } from './routes/routes';
+import { dialogContainer } from './screenKit/dialogHost';
+import { onGenerateRoute, preloadScreens } from './routes/routes';
 import type { KeyModuleSimulator } from './simulator/types';
 
 /** Primary swatch blue; the bars of the settings screens are white. */
@@ -21,7 +22,7 @@ export const theme = createTheme({
   palette: { primary: blue },
   components: {
     // Dialogs, menus and popovers are drawn inside the app frame (the phone), not under the body.
-    MuiModal: { defaultProps: { container: () => getAppFrameElement() ?? document.body } },
+    MuiModal: { defaultProps: { container: () => dialogContainer() ?? getAppFrameElement() ?? document.body } },
     MuiAppBar: { defaultProps: { color: 'inherit', elevation: 0 }, styleOverrides: { root: { backgroundColor: '#fff' } } },
   },
 });
@@ -77,6 +78,9 @@ async function main(): Promise<void> {
       <MyApp aside={aside} />
     </StrictMode>,
   );
+  // The other screens load with chunks of their own; fetch them once the home screen is up.
+  if ('requestIdleCallback' in window) window.requestIdleCallback(preloadScreens, { timeout: 3000 });
+  else setTimeout(preloadScreens, 1000);
 }
 
 void main();
