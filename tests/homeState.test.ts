@@ -6,7 +6,7 @@ import { NavigatorController } from '../src/navigation/navigatorController';
 import { materialPageRoute } from '../src/navigation/types';
 
 const toasts: string[] = [];
-vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text) }));
+vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text), withdrawToast: () => undefined }));
 
 type Ble = typeof import('../src/ble_mannager');
 type Home = typeof import('../src/pages/homeState');

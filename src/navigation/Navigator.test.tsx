@@ -2,8 +2,8 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, canPop, materialPageRoute, pop, pushNamed, TRANSITION_MS } from './index';
-import type { RouteGenerator } from './index';
+import { Navigator, canPop, materialPageRoute, pop, pushNamed, usePage, TRANSITION_MS } from './index';
+import type { PageHandle, RouteGenerator } from './index';
 import { listenBackButton } from './backButton';
 import { interceptBack } from './backInterceptor';
 
@@ -163,6 +163,33 @@ describe('Navigator', () => {
     elapse(1);
     expect(history.length).toBe(before);
     expect(region('/')).toBeTruthy();
+  });
+
+  it('lets a page close itself only while it is the top page', async () => {
+    let page: PageHandle | undefined;
+    function Closable() {
+      page = usePage();
+      return <p>closable</p>;
+    }
+    const table: RouteGenerator = (settings) =>
+      settings.name === '/c' ? materialPageRoute(() => <Closable />) : generator(settings);
+    render(<Navigator home={<CounterHome />} onGenerateRoute={table} />);
+    let opened!: Promise<unknown>;
+    act(() => void (opened = pushNamed('/c')));
+    act(() => void pushNamed('/a'));
+    elapse(TRANSITION_MS);
+    expect(page!.isOpen()).toBe(true);
+    expect(page!.popThis(true)).toBe(false);
+    expect(region('/a')).toBeTruthy();
+    act(() => void pop());
+    elapse(TRANSITION_MS);
+    let closed = false;
+    act(() => void (closed = page!.popThis(true)));
+    expect(closed).toBe(true);
+    await expect(opened).resolves.toBe(true);
+    expect(page!.isOpen()).toBe(false);
+    expect(page!.popThis(true)).toBe(false);
+    expect(canPop()).toBe(false);
   });
 
   it('answers "/" with home before the route table is asked', () => {

@@ -120,6 +120,21 @@ export class NavigatorController implements NavigatorApi {
     return this.depth() > 0;
   }
 
+  /**
+   * Closes the page opened as entry `key`, only while it is the top page: a delayed close from a
+   * page the user has already left must not take the page under it along.
+   */
+  popRoute(key: number, result?: unknown): boolean {
+    const top = this.live().at(-1);
+    if (!top || top.key !== key || !this.canPop()) return false;
+    return this.pop(result);
+  }
+
+  /** Whether entry `key` is on the stack and not on its way out. */
+  isLive(key: number): boolean {
+    return this.live().some((e) => e.key === key);
+  }
+
   /** Starts following the browser history; returns the way to stop. */
   attach(): () => void {
     this.ensureHistory();
