@@ -3,6 +3,36 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 
+// What a fresh machine may lack is said at once, in one line with the command that installs it,
+// rather than deep inside a runner. The end-to-end tests drive the system Chromium (Playwright
+// downloads none) and need the CJK fonts for the screens' Chinese text.
+function preflight() {
+  const missing = [];
+  const install = [];
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  if (!((major === 20 && minor >= 19) || (major === 22 && minor >= 12) || major > 22)) {
+    missing.push(`Node 20.19+ or 22.12+ (this is ${process.versions.node})`);
+    install.push('install Node 22 LTS from https://nodejs.org or your version manager');
+  }
+  const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  const apt = [];
+  if (!existsSync(chromium)) {
+    missing.push(`Chromium at ${chromium}`);
+    apt.push('chromium');
+  }
+  const fonts = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+  if (fonts.status !== 0 || !/Noto Sans CJK/i.test(fonts.stdout)) {
+    missing.push('the CJK fonts');
+    apt.push('fonts-noto-cjk');
+  }
+  if (apt.length > 0) install.push(`sudo apt-get install -y ${apt.join(' ')} (or set CHROMIUM_PATH; bash .ci/run does all of it)`);
+  if (missing.length === 0) return;
+  console.error(`npm test needs ${missing.join(', ')}: ${install.join('; ')}`);
+  process.exit(1);
+}
+
+preflight();
+
 const out = 'test-results';
 mkdirSync(out, { recursive: true });
 let passed = 0;

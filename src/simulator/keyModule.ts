@@ -22,12 +22,12 @@
 import { Command, InboundCommand, buildInboundFrame, FRAME_END } from '../ble_mannager/frames';
 import { DeviceInforModel, encodeStatusReport } from '../ble_mannager/deviceInforModel';
 import { SETTING_FIELDS, settingByCode, settingFromPayload } from '../ble_mannager/settingsTable';
+import { CARD_ID_LENGTH, CARD_SLOTS, encodeCardList } from '../ble_mannager/cards';
 import { TimerGroup, type Scheduler, type TimerHandle } from './clock';
 import type { CardSlot, Latencies, LockState, ModuleSettings, ModuleSetup, ModuleSnapshot } from './types';
 
 export const FACTORY_PASSWORD = '123456';
 export const FACTORY_VOLTAGE = 12.6;
-export const CARD_SLOTS = 5;
 
 const factoryRecord = new DeviceInforModel();
 
@@ -50,8 +50,8 @@ const isByte = (b: unknown): b is number => typeof b === 'number' && Number.isIn
 
 /** A slot from a setup entry: seven identifier bytes and an optional state byte (default 1). */
 function slotFrom(entry: readonly number[] | null | undefined): CardSlot {
-  if (!Array.isArray(entry) || entry.length < 7 || !entry.every(isByte)) return null;
-  const id = entry.slice(0, 7);
+  if (!Array.isArray(entry) || entry.length < CARD_ID_LENGTH || !entry.every(isByte)) return null;
+  const id = entry.slice(0, CARD_ID_LENGTH);
   if (id.every((b) => b === 0)) return null;
   return [...id, entry[7] ?? 1];
 }
@@ -173,7 +173,7 @@ export class KeyModule {
     }
     switch (code) {
       case Command.cardOperation:
-        this.cardOperation(frame.slice(4, 11), frame[11]!);
+        this.cardOperation(frame.slice(4, 4 + CARD_ID_LENGTH), frame[4 + CARD_ID_LENGTH]!);
         return this.send(echoOf(frame));
       case Command.phoneType:
         this.phoneType = p2;
@@ -202,8 +202,7 @@ export class KeyModule {
   }
 
   cardListReport(): number[] {
-    const data = this.cards.flatMap((slot) => slot ?? new Array<number>(8).fill(0));
-    return buildInboundFrame(InboundCommand.cardListReport, data);
+    return buildInboundFrame(InboundCommand.cardListReport, encodeCardList(this.cards));
   }
 
   // --- what happens at the module itself (the controls) ---
@@ -238,7 +237,7 @@ export class KeyModule {
   }
 
   placeCard(id: readonly number[]): void {
-    this.cardOnReader = id.slice(0, 7);
+    this.cardOnReader = id.slice(0, CARD_ID_LENGTH);
     this.env.changed();
     if (this.pendingRead) {
       this.pendingRead.cancel();
