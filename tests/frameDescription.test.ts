@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { describeFrame, statusReportFields, type FrameDirection } from '../src/ble_mannager/frameDescription';
+import { describeFrame, statusReportFields } from '../src/ble_mannager/frameDescription';
+import type { FrameDirection } from '../src/ble_mannager/linkLog';
 
 const hex = (s: string) => s.trim().split(/\s+/).map((b) => Number.parseInt(b, 16));
 const text = (dir: FrameDirection, bytes: string) => {

@@ -8,8 +8,10 @@
  * key if it comes within ANSWER_WINDOW_MS of that entry's last frame; a later one is the
  * module's own business and is not recorded.
  */
-import type { PreferencesStore } from '../platform/preferences';
-import type { KeyValue } from './frames';
+import { preferences, type PreferencesStore } from '../platform/preferences';
+import { isWholeFrame } from './frameDescription';
+import { isKeyValue, type KeyValue } from './frames';
+import { logLine, subscribeLinkLog } from './linkLog';
 
 export const ACTIVITY_LOG_KEY = 'activityLog';
 export const ACTIVITY_LOG_CAPACITY = 200;
@@ -170,4 +172,24 @@ export class ActivityLog {
       this.saving = false;
     }
   }
+}
+
+/** The app's one activity log. */
+export const activityLog = new ActivityLog({ store: preferences, now: () => Date.now(), log: logLine });
+
+let listening = false;
+
+/**
+ * Reads the kept entries and from now on records the module's answers to the keys, as the link
+ * receives them. Runs once for the process.
+ */
+export function startActivityLog(): void {
+  if (listening) return;
+  listening = true;
+  void activityLog.load();
+  subscribeLinkLog((entry) => {
+    if (entry.kind !== 'frame' || entry.dir !== 'in') return;
+    const code = entry.bytes[3]!;
+    if (isWholeFrame('in', entry.bytes) && isKeyValue(code)) activityLog.answered(code, entry.bytes[4] === 1);
+  });
 }

@@ -8,9 +8,9 @@
  */
 import { Command, InboundCommand, commandName } from './frames';
 import { STATUS_REPORT_LAYOUT, volts } from './deviceInforModel';
+import { CARD_ID_LENGTH, CARD_RECORD_LENGTH, isCardEnabled, isCardRead } from './cards';
+import { maskedBytes, type FrameDirection, type LinkFrameEntry } from './linkLog';
 import { SETTING_ROWS, settingByCode, settingFromPayload, settingFromReport, type Setting } from './settingsTable';
-
-export type FrameDirection = 'out' | 'in';
 
 export interface FrameField {
   readonly name: string;
@@ -75,15 +75,16 @@ export function statusReportFields(data: readonly number[]): FrameField[] {
 }
 
 function cardId(bytes: readonly number[]): string {
-  return hexBytes(bytes.slice(0, 7));
+  return hexBytes(bytes.slice(0, CARD_ID_LENGTH));
 }
 
+/** Every slot of the report as it stands, empty ones included (the screens list only the cards). */
 function cardListFields(data: readonly number[]): FrameField[] {
   const fields: FrameField[] = [];
-  for (let k = 0; k * 8 < data.length; k++) {
-    const record = data.slice(k * 8, k * 8 + 8);
-    const empty = record.slice(0, 7).every((b) => b === 0);
-    fields.push(field(`slot ${k + 1}`, empty ? 'empty' : `${cardId(record)} ${record[7] === 1 ? 'enabled' : 'disabled'}`));
+  for (let k = 0; k * CARD_RECORD_LENGTH < data.length; k++) {
+    const record = data.slice(k * CARD_RECORD_LENGTH, (k + 1) * CARD_RECORD_LENGTH);
+    const empty = record.slice(0, CARD_ID_LENGTH).every((b) => b === 0);
+    fields.push(field(`slot ${k + 1}`, empty ? 'empty' : `${cardId(record)} ${isCardEnabled(record) ? 'enabled' : 'disabled'}`));
   }
   return fields;
 }
@@ -117,7 +118,7 @@ function reportFields(code: number, frame: readonly number[], data: readonly num
     case InboundCommand.cardListReport:
       return cardListFields(data);
     case InboundCommand.cardReadReport:
-      return data.length >= 7 ? [field('card', cardId(data))] : [field('card', 'none (reader timed out)')];
+      return isCardRead(data) ? [field('card', cardId(data))] : [field('card', 'none (reader timed out)')];
     case InboundCommand.lockStateReport:
       return [field('lock', frame[5] === 1 ? 'unlocked' : 'locked')];
     case InboundCommand.phoneTypeQuery:
@@ -137,4 +138,26 @@ export function describeFrame(dir: FrameDirection, bytes: readonly number[]): Fr
     command: commandName(code, dir === 'out' ? 'toModule' : 'fromModule'),
     fields: dir === 'out' ? commandFields(code, data) : reportFields(code, bytes, data),
   };
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local time of day to the millisecond: 06:00:00.123. */
+export function timeOfDayText(t: number): string {
+  const d = new Date(t);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+}
+
+/** The frame's bytes in hex, a pairing password's digits as "**". */
+export function maskedHex(bytes: readonly number[]): string {
+  return maskedBytes(bytes).map((b) => (b === '*' ? '**' : hexBytes([b]))).join(' ');
+}
+
+/** "→" for a frame to the module, "←" for one from it. */
+export const directionArrow = (dir: FrameDirection): string => (dir === 'out' ? '→' : '←');
+
+/** One frame as a line of text, for copying and export: time, direction, command, bytes, fields. */
+export function frameLogText(entry: LinkFrameEntry, description: FrameDescription = describeFrame(entry.dir, entry.bytes)): string {
+  const fields = description.fields.map((f) => `${f.name}=${f.value}`).join(', ');
+  return `${timeOfDayText(entry.t)} ${directionArrow(entry.dir)} ${description.command} [${maskedHex(entry.bytes)}]${fields ? ` ${fields}` : ''}`;
 }
