@@ -36,6 +36,8 @@ const screens = {
   '/set': lazyScreen(() => import('../pages/setPage').then((m) => m.SetPage)),
   '/aboutPage': lazyScreen(() => import('../pages/aboutPage').then((m) => m.AboutPage)),
   '/projectSetPage': lazyScreen(() => import('../pages/projectSetPage').then((m) => m.ProjectSetPage)),
+  '/activityLog': lazyScreen(() => import('../pages/activityLogPage').then((m) => m.default)),
+  '/installerConsole': lazyScreen(() => import('../pages/installerConsolePage').then((m) => m.default)),
 };
 
 /** The named routes; an entry is added together with the screen it opens. */
