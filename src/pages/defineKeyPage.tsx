@@ -2,12 +2,10 @@ import { customKeysFrame, eventBus3 } from '../ble_mannager';
 import type { DeviceInforModel } from '../ble_mannager';
 import { showChoiceListDialog } from '../custom/cusDialog';
 import { RecordScreenState, ScreenFrame, Separator, TapRow, TitleRow, useScreenState } from '../screenKit';
-
-/** The functions a definable key can have; the item at position i is function i + 1. */
-export const KEY_FUNCTIONS = ['寻车', '多功能', '后备箱', '左侧门', '右侧门', '紧急停车'] as const;
+import { KEY_FUNCTIONS, keyFunctionName } from './keyFunctions';
 
 /** A function the module should not report shows as its number. */
-export const keyFunctionName = (value: number): string => KEY_FUNCTIONS[value - 1] ?? String(value);
+const keyFunctionText = (value: number): string => keyFunctionName(value) ?? String(value);
 
 export class _DefineKeyPageState extends RecordScreenState {
   customKey1Value = 1;
@@ -58,10 +56,10 @@ export function DefineKeyPage() {
   return (
     <ScreenFrame title="按键自定义">
       <TitleRow title="功能键1" />
-      <TapRow title="按键定义" value={keyFunctionName(state.customKey1Value)} onTap={state.defineKey1} onValueTap={() => {}} valueLook={KEY_VALUE_LOOK} />
+      <TapRow title="按键定义" value={keyFunctionText(state.customKey1Value)} onTap={state.defineKey1} onValueTap={() => {}} valueLook={KEY_VALUE_LOOK} />
       <Separator />
       <TitleRow title="功能键2" />
-      <TapRow title="按键定义" value={keyFunctionName(state.customKey2Value)} onTap={state.defineKey2} onValueTap={() => {}} valueLook={KEY_VALUE_LOOK} />
+      <TapRow title="按键定义" value={keyFunctionText(state.customKey2Value)} onTap={state.defineKey2} onValueTap={() => {}} valueLook={KEY_VALUE_LOOK} />
     </ScreenFrame>
   );
 }
