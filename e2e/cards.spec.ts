@@ -69,7 +69,7 @@ test('proximity locking: each control sends exactly its command', async ({ page 
 
   await main.click();
   await expect(page.getByRole('switch', { name: '靠近解锁' })).toBeVisible();
-  await expect(page.getByRole('button', { name: /开关锁距离/ })).toContainText('1档');
+  await expect(page.getByRole('button', { name: '开关锁距离：1档' })).toBeVisible();
   await expect(page.getByText('使用须知：')).toBeVisible();
   await expect.poll(() => framesToModule(page)).toEqual([hex('55 AA 03 40 00 01 00 FE')]);
 
@@ -79,7 +79,7 @@ test('proximity locking: each control sends exactly its command', async ({ page 
   await shot(page, 'level-dialog');
   await dialog.getByRole('option', { name: '5档' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /开关锁距离/ }).first()).toContainText('5档');
+  await expect(page.getByRole('button', { name: '开关锁距离：5档' })).toBeVisible();
   await expect.poll(() => sent(page, 0x41)).toEqual([hex('55 AA 03 41 05 00 00 FE')]);
 
   await page.getByRole('switch', { name: '靠近解锁' }).click();
@@ -100,7 +100,7 @@ test('custom keys: a choice sends both keys and the home pad shows it at once', 
   await expect(page.getByRole('heading', { name: '按键自定义' })).toBeVisible();
   const defineRows = page.getByRole('button', { name: '按键定义', exact: true });
   await expect(defineRows).toHaveCount(2);
-  await expect(page.locator('main')).toContainText('寻车');
+  await expect(page.getByRole('main', { name: '按键自定义' })).toContainText('寻车');
   await clearFrames(page);
 
   await defineRows.nth(0).click();
@@ -185,6 +185,7 @@ test('enrolment: a timeout, then a card on the reader is saved and listed', asyn
 
   await page.getByRole('button', { name: '点击读取' }).click();
   await expect(page.getByRole('dialog', { name: '读卡中...' })).toBeVisible();
+  await page.waitForTimeout(300);
   await shot(page, 'reading');
   await expect.poll(() => framesToModule(page)).toEqual([hex('55 AA 03 22 FF FF 00 FE')]);
   await expect(toast(page, '读卡超时，请平放卡片')).toBeVisible();
@@ -226,7 +227,8 @@ test('the reading dialog closes when the link goes or cannot carry the request',
   await page.getByRole('button', { name: '添加卡片' }).click();
   await page.getByRole('button', { name: '点击读取' }).click();
   await expect(page.getByRole('dialog', { name: '读卡中...' })).toBeVisible();
-  await simulator(page, (sim) => sim.dropLink());
+  // Out of range: the link goes and does not come back.
+  await simulator(page, (sim) => sim.setInRange(sim.modules[0]!.id, false));
   await expect(page.getByRole('dialog', { name: '读卡中...' })).toHaveCount(0);
 
   await page.getByRole('button', { name: '点击读取' }).click();
