@@ -218,13 +218,18 @@ describe('the enrolment screen', () => {
     expect(buttonNamed('点击读取')).toBeTruthy();
   });
 
-  it('saves once, then closes itself a second later', async () => {
+  /** From the card list to the enrolment screen with card A read; time is simulated from here. */
+  async function readFromList() {
     await open('/manageCardPage');
     fireEvent.click(buttonNamed('添加卡片'));
     await screen.findByRole('heading', { name: '添加卡片' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await run({ tap: '点击读取' });
     await run({ read: A });
+  }
+
+  it('saves once, then closes itself a second later', async () => {
+    await readFromList();
     const save = buttonNamed('保存');
     fireEvent.click(save);
     fireEvent.click(save);
@@ -238,12 +243,7 @@ describe('the enrolment screen', () => {
   });
 
   it('the delayed close does not close the list when the user has gone back already', async () => {
-    await open('/manageCardPage');
-    fireEvent.click(buttonNamed('添加卡片'));
-    await screen.findByRole('heading', { name: '添加卡片' });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await run({ tap: '点击读取' });
-    await run({ read: A });
+    await readFromList();
     fireEvent.click(buttonNamed('保存'));
     await act(async () => void vi.advanceTimersByTime(900));
     act(() => void pop());
