@@ -5,6 +5,41 @@ import type { PageRoute, RouteSettings } from '../navigation';
 import { HomePage } from '../pages/homePage';
 
 type RouteBuilder = (args?: { arguments: unknown }) => ReactNode;
+type ScreenProps = { arguments?: unknown };
+
+/**
+ * A screen that loads with its own chunk the first time it is opened, so the first load carries
+ * only the home screen. `preload` fetches the chunk ahead of the first visit.
+ */
+function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): { builder: RouteBuilder; preload: () => Promise<unknown> } {
+  let loading: Promise<{ default: ComponentType<ScreenProps> }> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (screen) => ({ default: screen }),
+      (error: unknown) => {
+        // A chunk that failed to arrive is fetched again on the next try.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Screen = lazy(preload);
+  return {
+    preload,
+    builder: (args) => (
+      <Suspense fallback={null}>
+        <Screen {...args} />
+      </Suspense>
+    ),
+  };
+}
+
+const screens = {
+  '/lockByDistanceSet': lazyScreen(() => import('../pages/lockByDistanceSet').then((m) => m.LockByDistanceSetPage)),
+  '/defineKey': lazyScreen(() => import('../pages/defineKeyPage').then((m) => m.DefineKeyPage)),
+  '/nfcPage': lazyScreen(() => import('../pages/nfcPage').then((m) => m.NfcPage)),
+  '/manageCardPage': lazyScreen(() => import('../pages/manageCardPage').then((m) => m.ManageCardPage)),
+  '/addCard': lazyScreen(() => import('../pages/addCardPage').then((m) => m.AddCardPage)),
+};
 
 /**
  * A screen that loads with its own chunk the first time it is opened, so the first load carries
