@@ -29,3 +29,20 @@ test('over Web Bluetooth the app finds a module by its service, connects, enable
   await page.screenshot({ path: 'test-results/web-bluetooth-connected.png' });
   expect(module.characteristicOperations.at(-1)?.writeType).toBe('write-with-response');
 });
+
+test('the simulator panel reloads the page onto a real module over Web Bluetooth, and back', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto('/?sim=%7B%22moduleCount%22%3A1%7D');
+  await waitForLaunch(page);
+  const simulatorPanel = page.getByRole('complementary', { name: 'Key module simulator' });
+  await simulatorPanel.getByRole('button', { name: 'Real module' }).click();
+  await expect(page).toHaveURL(/\?sim=%7B%22moduleCount%22%3A1%7D&ble=web$/);
+  const realPanel = page.getByRole('complementary', { name: 'Real key module' });
+  await expect(realPanel).toBeVisible();
+  expect(await page.evaluate(() => window.keyModuleSimulator === undefined)).toBe(true);
+  await page.screenshot({ path: 'test-results/web-bluetooth-panel.png' });
+  await realPanel.getByRole('button', { name: 'Back to the simulator' }).click();
+  await expect(page).toHaveURL(/\?sim=%7B%22moduleCount%22%3A1%7D$/);
+  await expect(simulatorPanel).toBeVisible();
+  await expect(page.getByTestId('banner')).toHaveText('VT_BLE已连接');
+});
