@@ -27,7 +27,10 @@ export class EmulatedModule {
   readonly gattOperations: string[] = [];
   readonly characteristicOperations: CharacteristicOperation[] = [];
   readonly prompts: { id: string; devices: { id: string; name: string }[] }[] = [];
+  /** Answers the emulation refused while the module was running. */
+  readonly errors: string[] = [];
   private readonly ids = new Map<string, 'write' | 'notify'>();
+  private stopped = false;
 
   private constructor(
     private readonly central: CDPSession,
@@ -65,7 +68,7 @@ export class EmulatedModule {
 
     central.on('BluetoothEmulation.gattOperationReceived', (e) => {
       module.gattOperations.push(e.type);
-      void central.send('BluetoothEmulation.simulateGATTOperationResponse', { address: e.address, type: e.type, code: 0 });
+      module.answer(central.send('BluetoothEmulation.simulateGATTOperationResponse', { address: e.address, type: e.type, code: 0 }));
     });
     central.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
       module.characteristicOperations.push({
@@ -74,10 +77,10 @@ export class EmulatedModule {
         ...(e.data === undefined ? {} : { bytes: [...Buffer.from(e.data, 'base64')] }),
         ...(e.writeType === undefined ? {} : { writeType: e.writeType }),
       });
-      void central.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: e.characteristicId, type: e.type, code: 0 });
+      module.answer(central.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: e.characteristicId, type: e.type, code: 0 }));
     });
     central.on('BluetoothEmulation.descriptorOperationReceived', (e) => {
-      void central.send('BluetoothEmulation.simulateDescriptorOperationResponse', { descriptorId: e.descriptorId, type: e.type, code: 0 });
+      module.answer(central.send('BluetoothEmulation.simulateDescriptorOperationResponse', { descriptorId: e.descriptorId, type: e.type, code: 0 }));
     });
     return module;
   }
@@ -93,9 +96,16 @@ export class EmulatedModule {
       this.prompts.push({ id: e.id, devices: e.devices });
       if (answered.has(e.id) || !e.devices.some((d) => d.id === this.address)) return;
       answered.add(e.id);
-      void session.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: this.address });
+      this.answer(session.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: this.address }));
     });
     await session.send('DeviceAccess.enable');
+  }
+
+  /** An operation still open when the test ends is refused by then; that is no error. */
+  private answer(sent: Promise<unknown>): void {
+    sent.catch((e: unknown) => {
+      if (!this.stopped) this.errors.push(String(e));
+    });
   }
 
   writes(): number[][] {
@@ -103,6 +113,7 @@ export class EmulatedModule {
   }
 
   async stop(): Promise<void> {
+    this.stopped = true;
     await this.central.send('BluetoothEmulation.disable');
     await this.central.detach();
   }

@@ -21,13 +21,14 @@ test('over Web Bluetooth the app finds a module by its service, connects, enable
   await page.getByTestId('banner').click();
   await expectConnected(page);
   expect(module.prompts[0]?.devices.map((d) => d.id)).toEqual(['5C:3F:2A:10:00:01']);
+  await expect.poll(() => module.characteristicOperations).toContainEqual({ characteristic: 'notify', type: 'subscribe-to-notifications' });
   expect(module.gattOperations).toEqual(['connection', 'discovery']);
-  expect(module.characteristicOperations).toContainEqual({ characteristic: 'notify', type: 'subscribe-to-notifications' });
 
   await page.getByRole('button', { name: '开锁' }).click();
   await expect.poll(() => module.writes().at(-1)).toEqual(hex('55 AA 03 01 00 01 00 FE'));
   await page.screenshot({ path: 'test-results/web-bluetooth-connected.png' });
   expect(module.characteristicOperations.at(-1)?.writeType).toBe('write-with-response');
+  expect(module.errors).toEqual([]);
 });
 
 test('the simulator panel reloads the page onto a real module over Web Bluetooth, and back', async ({ page }) => {
