@@ -61,6 +61,9 @@ export function AppFrame({ children, aside }: AppFrameProps) {
         sx={{
           position: 'relative',
           overflow: 'hidden',
+          // The frame is the containing block of fixed-position layers (MUI's modals), so dialogs
+          // and their dimmed backgrounds cover the phone, not the desktop window.
+          contain: 'layout',
           containerType: 'size',
           containerName: APP_FRAME_CONTAINER,
           flex: 'none',

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { blue } from '@mui/material/colors';
-import { AppFrame } from './AppFrame';
+import { AppFrame, getAppFrameElement } from './AppFrame';
 import { configureLink, dataCallsendBle, keyFrame } from './ble_mannager';
 import { Navigator } from './navigation';
 import { createBluetooth } from './platform/bluetooth';
@@ -12,6 +12,7 @@ import { preferences } from './platform/preferences';
 import { LaunchScreen, configureStatusBar, holdLaunchScreen, initialization } from './platform/splash';
 import { ToastHost } from './platform/ToastHost';
 import { HomePage } from './pages/homePage';
+import { DialogHost } from './screenKit/DialogHost';
 import { onGenerateRoute } from './routes/routes';
 import type { KeyModuleSimulator } from './simulator/types';
 
@@ -19,6 +20,8 @@ import type { KeyModuleSimulator } from './simulator/types';
 export const theme = createTheme({
   palette: { primary: blue },
   components: {
+    // Dialogs, menus and popovers are drawn inside the app frame (the phone), not under the body.
+    MuiModal: { defaultProps: { container: () => getAppFrameElement() ?? document.body } },
     MuiAppBar: { defaultProps: { color: 'inherit', elevation: 0 }, styleOverrides: { root: { backgroundColor: '#fff' } } },
   },
 });
@@ -29,6 +32,7 @@ export function MyApp({ aside }: { aside?: React.ReactNode }) {
       <CssBaseline />
       <AppFrame aside={aside}>
         <Navigator home={<HomePage />} initialRoute="/" onGenerateRoute={onGenerateRoute} />
+        <DialogHost />
         <ToastHost />
         <LaunchScreen />
       </AppFrame>

@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBluetooth } from './fakeBluetooth';
 import { memoryPreferences } from '../src/platform/preferences';
 import type { AudioPlayerLike } from '../src/platform/audio';
+import { NavigatorController } from '../src/navigation/navigatorController';
+import { materialPageRoute } from '../src/navigation/types';
 
 const toasts: string[] = [];
-vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text) }));
+vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text), withdrawToast: () => undefined }));
 
 type Ble = typeof import('../src/ble_mannager');
 type Home = typeof import('../src/pages/homeState');
@@ -148,15 +150,22 @@ describe('settings and lifecycle', () => {
     const state = new home._HomePageState({ log: () => {}, createBridge: notInstalled, onLifecycle: () => () => {} });
     state.start();
     await settle();
-    const push = vi.fn();
-    state.openSettings(push);
+    // The real navigator, so a handler that loses the navigator's `this` fails here.
+    const opened: string[] = [];
+    const navigator = new NavigatorController({
+      home: null,
+      onGenerateRoute: (settings) => (opened.push(settings.name), materialPageRoute(() => null)),
+      reducedMotion: () => true,
+    });
+    state.openSettings(navigator);
     expect(toasts).toEqual(['蓝牙未连接']);
     fake.advertise(['VT_BLE', 'ID']);
-    state.openSettings(push); // connecting is not connected
+    state.openSettings(navigator); // connecting is not connected
     fake.completeConnect();
     await settle();
-    state.openSettings(push);
-    expect(push.mock.calls).toEqual([['/set']]);
+    state.openSettings(navigator);
+    expect(opened).toEqual(['/set']);
+    expect(navigator.snapshot().map((e) => e.settings.name)).toEqual(['/', '/set']);
   });
 
   it('asks for the permission again on return to the foreground only while it is missing', async () => {

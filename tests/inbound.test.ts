@@ -4,7 +4,7 @@ import { memoryPreferences } from '../src/platform/preferences';
 import { FakeBluetooth } from './fakeBluetooth';
 
 const toasts: string[] = [];
-vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text) }));
+vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text), withdrawToast: () => undefined }));
 
 type Ble = typeof import('../src/ble_mannager');
 let ble: Ble;

@@ -3,8 +3,10 @@ import { FakeBluetooth } from './fakeBluetooth';
 import { memoryPreferences } from '../src/platform/preferences';
 
 const toasts: string[] = [];
+const withdrawn: string[] = [];
 vi.mock('../src/platform/toast', () => ({
   showToast: (text: string) => void toasts.push(text),
+  withdrawToast: (text: string) => void withdrawn.push(text),
 }));
 
 type Ble = typeof import('../src/ble_mannager');
@@ -47,6 +49,7 @@ beforeEach(async () => {
   ble = await import('../src/ble_mannager');
   prefs = memoryPreferences();
   toasts.length = 0;
+  withdrawn.length = 0;
   logs = [];
   states = [];
 });

@@ -1,32 +1,23 @@
 import type { DeviceConnectionState } from '../platform/bluetooth/types';
 import type { DeviceInforModel } from './deviceInforModel';
+import { Broadcast } from '../platform/streams';
+import type { Subscription } from '../platform/streams';
 
-export interface EventSubscription {
-  cancel(): void;
-}
+export type EventSubscription = Subscription;
 
 /**
- * A broadcast channel. An event is delivered later on the event loop (never inside `fire`), in
- * firing order, to the subscriptions that exist when it is fired and are still live at delivery.
- * Nothing is kept for later subscribers.
+ * A broadcast channel: `fire` and `on` over the app's one stream (platform/streams.ts), so an
+ * event is delivered later on the event loop, never inside `fire`, in firing order, to the
+ * subscriptions that exist when it is fired and are still live at delivery. Nothing is kept for
+ * later subscribers.
  */
-export class EventChannel<T> {
-  private readonly listeners = new Set<(event: T) => void>();
-
+export class EventChannel<T> extends Broadcast<T> {
   fire(event: T): void {
-    const targets = [...this.listeners];
-    queueMicrotask(() => {
-      for (const listener of targets) {
-        if (this.listeners.has(listener)) listener(event);
-      }
-    });
+    this.emit(event);
   }
 
   on(listener: (event: T) => void): EventSubscription {
-    // Wrap so that the same function subscribed twice is two subscriptions.
-    const entry = (event: T) => listener(event);
-    this.listeners.add(entry);
-    return { cancel: () => void this.listeners.delete(entry) };
+    return this.listen(listener);
   }
 }
 

@@ -2,7 +2,26 @@ import { showToast } from '../platform/toast';
 import { decodeStatusReport, deviceInforModel } from './deviceInforModel';
 import { eventBus1, eventBus2, eventBus4, eventBus5 } from './eventBus';
 import { InboundCommand, IN_HEAD, FRAME_END, phoneTypeFrame } from './frames';
-import { dataCallsendBle, linkIsAndroid, linkLog } from './linkManager';
+import { logLine } from './linkLog';
+
+/**
+ * What the dispatcher needs of the link to answer the module: the send operation and the phone's
+ * platform. The link manager hands them over when it is configured, so the dispatcher loads (and
+ * is tested) on its own.
+ */
+export interface InboundReplies {
+  send(frame: readonly number[]): void;
+  isAndroid(): boolean;
+}
+
+let replies: InboundReplies = {
+  send: () => logLine('发送失败: 蓝牙未连接'),
+  isAndroid: () => false,
+};
+
+export function configureInbound(next: InboundReplies): void {
+  replies = next;
+}
 
 /** The short operation toast: black background, white text, centred. */
 export function showOperateToast(text: string): void {
@@ -68,11 +87,11 @@ export function parseCallBackData(value: readonly number[]): void {
 
 /** Decodes a status report into the record; a report cut short fires nothing. */
 export function parseDeviceInformation(data: readonly number[]): void {
-  linkLog('设备信息', data);
+  logLine('设备信息', data);
   if (decodeStatusReport(data, deviceInforModel)) eventBus1.fire(deviceInforModel);
 }
 
 /** Answers the module's phone-type query. */
 export function _writeDeviceType(): void {
-  void dataCallsendBle(phoneTypeFrame(linkIsAndroid()));
+  replies.send(phoneTypeFrame(replies.isAndroid()));
 }

@@ -20,10 +20,11 @@ import type {
 import type { PreferencesStore } from '../platform/preferences';
 import { systemClock } from '../tools/clock';
 import type { Clock } from '../tools/clock';
-import { showToast } from '../platform/toast';
+import { StateCell } from '../platform/streams';
+import { showToast, withdrawToast } from '../platform/toast';
 import { eventBus } from './eventBus';
-import { frameForLog, hexList } from './frames';
-import { parseCallBackData, showOperateToast } from './inbound';
+import { configureInbound, parseCallBackData, showOperateToast } from './inbound';
+import { configureLinkLog, logFrame, logLine } from './linkLog';
 
 export const SERVICE_PREFIX = '6E400001';
 export const WRITE_CHARACTERISTIC = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
@@ -43,9 +44,16 @@ export interface LinkDeps {
   platform: BluetoothPlatform;
   preferences: PreferencesStore;
   clock?: Clock;
-  log?: (...parts: unknown[]) => void;
+  /** Receives every entry of the link's log as text (tests); the log itself is linkLog.ts. */
+  log?: (text: string) => void;
   isAndroid?: () => boolean;
 }
+
+type Deps = Required<Omit<LinkDeps, 'log'>>;
+
+const ADAPTER_OFF_TOAST = '请打开蓝牙';
+const PERMISSION_TOAST = '请打开访问蓝牙权限';
+const NOT_CONNECTED_TOAST = '蓝牙未连接';
 
 /** The link state record. */
 export class BleDataModel {
@@ -69,7 +77,7 @@ export let reconnecting = false;
 export let switchingDevice = false;
 export let permissionGranted = false;
 
-let deps: Required<LinkDeps> | undefined;
+let deps: Deps | undefined;
 let adapterSubscription: Subscription | undefined;
 let scanSubscription: Subscription | undefined;
 let connectionSubscription: { deviceId: string; subscription: Subscription } | undefined;
@@ -85,28 +93,31 @@ const connectWaits = new Set<string>();
 /** Counts connections; the services of each are set up once. */
 let connectionNumber = 0;
 let servicesSetUpFor = 0;
+/** The connection whose write characteristic is known and whose notifications are on. */
+let readyConnection = 0;
+/** Chooser lists open: their look around is the one scan kept while a module is connected. */
+let chooserViews = 0;
+/** The module the user picked, until it is connected. */
+let pickedLabel: string | undefined;
+
+/**
+ * The module the user picked while it cannot be reached (its connect attempt failed); null
+ * otherwise. The link keeps trying it; the home screen says which module it waits for.
+ */
+export const awaitedModule = new StateCell<string | null>(null);
 
 export function configureLink(link: LinkDeps): void {
-  deps = {
-    clock: systemClock,
-    log: (...parts: unknown[]) => console.log(...parts),
-    isAndroid: () => false,
-    ...link,
-  };
+  const { log, ...rest } = link;
+  const configured: Deps = { clock: systemClock, isAndroid: () => false, ...rest };
+  deps = configured;
   model.adapter = link.platform;
+  configureLinkLog({ now: () => configured.clock.now(), sink: log });
+  configureInbound({ send: (frame) => void dataCallsendBle(frame), isAndroid: () => configured.isAndroid() });
 }
 
-function use(): Required<LinkDeps> {
+function linkDeps(): Deps {
   if (!deps) throw new Error('the Bluetooth link is not configured');
   return deps;
-}
-
-export function linkLog(...parts: unknown[]): void {
-  (deps?.log ?? console.log)(...parts);
-}
-
-export function linkIsAndroid(): boolean {
-  return deps?.isAndroid() ?? false;
 }
 
 export function setLastConnectedName(label: string): void {
@@ -121,9 +132,28 @@ export function deviceLabel(device: BleDevice): string {
   return `${device.name}(${device.deviceId})`;
 }
 
-/** The link counts as connected when a module is chosen and its state is connected. */
+/**
+ * The link counts as connected when it can carry a command both ways: a module is chosen, its
+ * state is connected, its write characteristic is known and its notifications are on. Before
+ * that a frame would go to nowhere (or to the module given up) and its answer would be lost.
+ */
 export function isLinkConnected(): boolean {
-  return model.device !== undefined && model.connectionState === 'connected';
+  const device = model.device;
+  return (
+    device !== undefined &&
+    model.connectionState === 'connected' &&
+    connectionNumber > 0 &&
+    readyConnection === connectionNumber &&
+    model.writeCharacteristic?.deviceId === device.deviceId
+  );
+}
+
+/** The label as short as it can be told apart: the name and the end of the identifier. */
+export function shortDeviceLabel(label: string): string {
+  const open = label.lastIndexOf('(');
+  if (open < 0 || !label.endsWith(')')) return label;
+  const id = label.slice(open + 1, -1);
+  return id.length <= 8 ? label : `${label.slice(0, open)}(…${id.slice(-5)})`;
 }
 
 function removeDuplicates(list: string[]): string[] {
@@ -135,13 +165,13 @@ function moveToHead(label: string): void {
 }
 
 function cancelReconnectTimer(): void {
-  if (_timer !== undefined) use().clock.clearInterval(_timer);
+  if (_timer !== undefined) linkDeps().clock.clearInterval(_timer);
   _timer = undefined;
 }
 
 function startReconnectTimer(): void {
   cancelReconnectTimer();
-  _timer = use().clock.setInterval(() => void discoverServicesBle(), RECONNECT_PERIOD_MS);
+  _timer = linkDeps().clock.setInterval(() => void discoverServicesBle(), RECONNECT_PERIOD_MS);
 }
 
 export function initBle(): void {
@@ -155,34 +185,36 @@ export function initBle(): void {
 }
 
 export async function requestBluetoothPermissions(): Promise<void> {
-  const { platform, log } = use();
+  const { platform } = linkDeps();
   let status: PermissionStatus = 'denied';
   try {
     const all = await platform.requestPermissions(['location', 'bluetooth', 'bluetoothConnect', 'bluetoothScan']);
-    log('蓝牙连接权限', all.bluetoothConnect);
+    logLine('蓝牙连接权限', all.bluetoothConnect);
     status = await platform.requestPermission('bluetooth');
   } catch (error) {
-    log('权限请求失败', error);
+    logLine('权限请求失败', error);
   }
   if (status === 'granted') {
     permissionGranted = true;
+    withdrawToast(PERMISSION_TOAST);
     listenBleOpenState();
   } else {
-    log('Bluetooth permissions not granted');
+    logLine('Bluetooth permissions not granted');
     permissionGranted = false;
-    showToast('请打开访问蓝牙权限', 'warning', 'long');
+    showToast(PERMISSION_TOAST, 'warning', 'long');
   }
 }
 
 export function listenBleOpenState(): void {
   if (adapterSubscription) return;
-  adapterSubscription = use().platform.adapterState().listen(onAdapterState);
+  adapterSubscription = linkDeps().platform.adapterState().listen(onAdapterState);
 }
 
 function onAdapterState(state: AdapterState): void {
-  linkLog('蓝牙状态', state);
+  logLine('蓝牙状态', state);
   if (state === 'on') {
     adapterOn = true;
+    withdrawToast(ADAPTER_OFF_TOAST);
     if (model.scanNameList.length === 0) {
       void startBle();
     } else if (model.device) {
@@ -199,21 +231,22 @@ function onAdapterState(state: AdapterState): void {
     return;
   }
   adapterOn = false;
-  scanRunning = false;
-  showToast('请打开蓝牙', 'warning', 'long');
+  // The scan died with the adapter.
+  endScanBookkeeping();
+  showToast(ADAPTER_OFF_TOAST, 'warning', 'long');
   model.connectionState = 'disconnected';
   connectionStarted = false;
   eventBus.fire('disconnected');
 }
 
 export async function startBle(): Promise<void> {
-  const { platform } = use();
+  const { platform } = linkDeps();
   if (!scanSubscription) scanSubscription = platform.scanResults().listen(onScanResults);
   startScanWithinLimit();
 }
 
 function startScanWithinLimit(timeoutMs = SCAN_TIMEOUT_MS): void {
-  const { platform, clock, log } = use();
+  const { platform, clock } = linkDeps();
   if (scanRunning) return;
   const now = clock.now();
   scanStarts = scanStarts.filter((t) => now - t < SCAN_START_WINDOW_MS);
@@ -235,17 +268,34 @@ function startScanWithinLimit(timeoutMs = SCAN_TIMEOUT_MS): void {
     scanRunning = false;
   }, timeoutMs);
   platform.startScan(timeoutMs).catch((error: unknown) => {
-    log('扫描失败', error);
-    scanRunning = false;
+    logLine('扫描失败', error);
+    endScanBookkeeping();
   });
 }
 
-function stopScan(): void {
-  const { platform, clock, log } = use();
+/** The link no longer counts a scan as running. */
+function endScanBookkeeping(): void {
   scanRunning = false;
-  if (scanEndTimer !== undefined) clock.clearTimeout(scanEndTimer);
+  if (scanEndTimer !== undefined) linkDeps().clock.clearTimeout(scanEndTimer);
   scanEndTimer = undefined;
-  platform.stopScan().catch((error: unknown) => log('停止扫描失败', error));
+}
+
+function stopScan(): void {
+  endScanBookkeeping();
+  linkDeps().platform.stopScan().catch((error: unknown) => logLine('停止扫描失败', error));
+}
+
+/**
+ * A module is connected: no scan is needed any more, neither the one that found it nor one
+ * started on a return to the foreground, nor one waiting for the scan budget. The chooser's own
+ * look around goes on while the chooser is open.
+ */
+function stopScansNoLongerNeeded(): void {
+  if (delayedScanTimer !== undefined) {
+    linkDeps().clock.clearTimeout(delayedScanTimer);
+    delayedScanTimer = undefined;
+  }
+  if (scanRunning && chooserViews === 0) stopScan();
 }
 
 function onScanResults(results: readonly ScanResult[]): void {
@@ -256,7 +306,7 @@ function onScanResults(results: readonly ScanResult[]): void {
     model.scanResultMap.set(label, result);
     model.scanNameList = removeDuplicates([...model.scanNameList, label]);
   }
-  linkLog('扫描列表', model.scanNameList);
+  logLine('扫描列表', model.scanNameList);
   for (const listener of [...scanListListeners]) listener(model.scanNameList);
   checkScanResult();
 }
@@ -269,12 +319,23 @@ export function onScanListChanged(listener: (labels: readonly string[]) => void)
 
 /**
  * The chooser is open: look around for a few seconds, since the scan stops as soon as a module
- * is chosen and would otherwise list only the modules heard before that moment.
+ * is chosen and would otherwise list only the modules heard before that moment. Returns the
+ * function to call when the chooser closes; with a module connected the look around then stops.
  */
-export function refreshScan(): void {
-  if (!deps || !permissionGranted || !adapterOn || scanRunning) return;
-  if (!scanSubscription) scanSubscription = use().platform.scanResults().listen(onScanResults);
+export function refreshScan(): () => void {
+  if (!deps) return () => undefined;
+  chooserViews++;
+  let open = true;
+  const close = () => {
+    if (!open) return;
+    open = false;
+    chooserViews--;
+    if (model.connectionState === 'connected') stopScansNoLongerNeeded();
+  };
+  if (!permissionGranted || !adapterOn || scanRunning) return close;
+  if (!scanSubscription) scanSubscription = linkDeps().platform.scanResults().listen(onScanResults);
   startScanWithinLimit(REFRESH_SCAN_MS);
+  return close;
 }
 
 export function getBleScanNameList(): string[] {
@@ -322,7 +383,7 @@ export function listenConnectState(): void {
   connectionSubscription?.subscription.cancel();
   connectionSubscription = {
     deviceId: device.deviceId,
-    subscription: use().platform.connectionState(device.deviceId).listen((s) => onConnectionState(device, s)),
+    subscription: linkDeps().platform.connectionState(device.deviceId).listen((s) => onConnectionState(device, s)),
   };
 }
 
@@ -330,7 +391,8 @@ function onConnectionState(device: BleDevice, state: DeviceConnectionState): voi
   // A module given up for another one no longer speaks for the link.
   if (model.device && model.device.deviceId !== device.deviceId) return;
   if (state === model.connectionState) return;
-  eventBus.fire(state);
+  // Connected is told only once the link can carry a command both ways (see linkReady).
+  if (state !== 'connected') eventBus.fire(state);
   if (model.connectionState === 'connected' && state === 'disconnected' && !switchingDevice) {
     clearConnectedServeInfor();
     reconnecting = true;
@@ -344,6 +406,7 @@ function onConnectionState(device: BleDevice, state: DeviceConnectionState): voi
   cancelReconnectTimer();
   reconnecting = false;
   switchingDevice = false;
+  stopScansNoLongerNeeded();
   const head = model.scanNameList[0];
   if (head !== undefined && lastConnectedName !== head) {
     lastConnectedName = head;
@@ -354,11 +417,11 @@ function onConnectionState(device: BleDevice, state: DeviceConnectionState): voi
 }
 
 export async function discoverServicesBle(): Promise<void> {
-  const { platform, log } = use();
-  log('连接时间', new Date().toISOString());
+  const { platform } = linkDeps();
+  logLine('连接时间', new Date(linkDeps().clock.now()).toISOString());
   const device = model.device;
   if (!device) {
-    log('Connection failed: ', 'no module chosen');
+    logLine('Connection failed: ', 'no module chosen');
     return;
   }
   if (connectWaits.has(device.deviceId)) return;
@@ -366,8 +429,9 @@ export async function discoverServicesBle(): Promise<void> {
   try {
     await platform.connect(device.deviceId, CONNECT_TIMEOUT_MS);
   } catch (error) {
-    log('Connection failed: ', error);
+    logLine('Connection failed: ', error);
     connectWaits.delete(device.deviceId);
+    if (model.device === device && pickedLabel === deviceLabel(device)) awaitedModule.set(pickedLabel);
     // Nothing else would ever try again: keep trying as after a lost connection, until the
     // module connects or the user picks another one.
     if (model.device === device && connectionStarted && _timer === undefined) startReconnectTimer();
@@ -378,18 +442,34 @@ export async function discoverServicesBle(): Promise<void> {
   await setUpServices(device);
 }
 
+/** True while `device` is the chosen module and `connection` is still its connection. */
+function stillCurrent(device: BleDevice, connection: number): boolean {
+  return model.device === device && connectionNumber === connection && model.connectionState === 'connected';
+}
+
+/**
+ * A connection that came up but could not be set up carries nothing: drop it, so that the lost
+ * connection's retries set it up again.
+ */
+function dropUnusableConnection(device: BleDevice, connection: number): void {
+  if (!stillCurrent(device, connection)) return;
+  linkDeps().platform.disconnect(device.deviceId).catch((error: unknown) => logLine('断开失败', error));
+}
+
 async function setUpServices(device: BleDevice): Promise<void> {
-  const { platform, log } = use();
+  const { platform } = linkDeps();
   if (servicesSetUpFor === connectionNumber) return;
-  servicesSetUpFor = connectionNumber;
+  const connection = connectionNumber;
+  servicesSetUpFor = connection;
   let services;
   try {
     services = await platform.discoverServices(device.deviceId);
   } catch (error) {
-    log('Connection failed: ', error);
+    logLine('Connection failed: ', error);
+    dropUnusableConnection(device, connection);
     return;
   }
-  if (model.device !== device) return;
+  if (!stillCurrent(device, connection)) return;
   for (const service of services) {
     if (service.uuid.slice(0, 8).toUpperCase() !== SERVICE_PREFIX) continue;
     for (const characteristic of service.characteristics) {
@@ -403,27 +483,45 @@ async function setUpServices(device: BleDevice): Promise<void> {
 }
 
 export async function dataCallbackBle(): Promise<void> {
-  const { platform, log } = use();
+  const { platform } = linkDeps();
   const characteristic = model.notifyCharacteristic;
-  if (!characteristic) return;
+  const device = model.device;
+  const connection = connectionNumber;
+  if (!characteristic || !device) return;
   try {
     await platform.enableNotifications(characteristic);
   } catch (error) {
-    log('通知订阅失败', error);
+    logLine('通知订阅失败', error);
+    dropUnusableConnection(device, connection);
     return;
   }
+  if (!stillCurrent(device, connection)) return;
   // One subscription at a time, so each notification is handled once after any reconnect.
   notifySubscription?.cancel();
   notifySubscription = platform.values(characteristic).listen((value) => {
-    log('收到数据', [...value]);
+    logFrame('in', value, device.deviceId);
     parseCallBackData(value);
-    log(hexList(value));
   });
+  linkReady(connection);
+}
+
+/** The link can carry a command both ways: now the screens may count it as connected. */
+function linkReady(connection: number): void {
+  if (readyConnection === connection) return;
+  readyConnection = connection;
+  if (!isLinkConnected()) return;
+  pickedLabel = undefined;
+  awaitedModule.set(null);
+  // Their causes have gone.
+  withdrawToast(ADAPTER_OFF_TOAST);
+  withdrawToast(PERMISSION_TOAST);
+  withdrawToast(NOT_CONNECTED_TOAST);
+  eventBus.fire('connected');
 }
 
 export function clearConnectedServeInfor(): void {
-  const { platform, log } = use();
-  if (model.device) platform.disconnect(model.device.deviceId).catch((error: unknown) => log('断开失败', error));
+  const { platform } = linkDeps();
+  if (model.device) platform.disconnect(model.device.deviceId).catch((error: unknown) => logLine('断开失败', error));
   notifySubscription?.cancel();
   notifySubscription = undefined;
 }
@@ -432,14 +530,14 @@ export async function _saveConnectedDevice(): Promise<void> {
   const head = model.scanNameList[0];
   if (head === undefined) return;
   try {
-    await use().preferences.setString('lastConnectedName', head);
+    await linkDeps().preferences.setString('lastConnectedName', head);
   } catch (error) {
-    linkLog('保存设备失败', error);
+    logLine('保存设备失败', error);
   }
 }
 
 export function changeToAnotherDevice(label: string): void {
-  const { platform, clock, log } = use();
+  const { platform, clock } = linkDeps();
   if (!model.scanResultMap.has(label)) return;
   if (model.connectionState !== 'connected') {
     pickWhileNotConnected(label);
@@ -450,10 +548,11 @@ export function changeToAnotherDevice(label: string): void {
     return;
   }
   moveToHead(label);
+  pick(label);
   switchingDevice = true;
   notifySubscription?.cancel();
   notifySubscription = undefined;
-  if (model.device) platform.disconnect(model.device.deviceId).catch((error: unknown) => log('断开失败', error));
+  if (model.device) platform.disconnect(model.device.deviceId).catch((error: unknown) => logLine('断开失败', error));
   model.device = undefined;
   if (switchTimer !== undefined) clock.clearTimeout(switchTimer);
   switchTimer = clock.setTimeout(() => {
@@ -466,8 +565,9 @@ export function changeToAnotherDevice(label: string): void {
 
 /** The picked module goes first, and an attempt on another module is given up for it. */
 function pickWhileNotConnected(label: string): void {
-  const { platform, log } = use();
+  const { platform } = linkDeps();
   moveToHead(label);
+  pick(label);
   // A switch under way picks the new head when its delay ends; the adapter coming on does too.
   if (switchTimer !== undefined || !adapterOn) return;
   const current = model.device;
@@ -480,7 +580,7 @@ function pickWhileNotConnected(label: string): void {
     reconnecting = false;
     notifySubscription?.cancel();
     notifySubscription = undefined;
-    platform.disconnect(current.deviceId).catch((error: unknown) => log('断开失败', error));
+    platform.disconnect(current.deviceId).catch((error: unknown) => logLine('断开失败', error));
     connectionSubscription?.subscription.cancel();
     connectionSubscription = undefined;
     model.device = undefined;
@@ -490,25 +590,38 @@ function pickWhileNotConnected(label: string): void {
   readytoConnectState();
 }
 
+/** A new pick: whether it can be reached is known after its first attempt. */
+function pick(label: string): void {
+  pickedLabel = label;
+  awaitedModule.set(null);
+}
+
 /** The app came back to the foreground: after the scan's hour, nothing else would look again. */
 export function linkResumed(): void {
   if (!deps || !permissionGranted || !adapterOn || scanRunning || isLinkConnected()) return;
   void startBle();
 }
 
+/**
+ * Sends one frame with response. A frame goes out only over a link that can carry it both ways
+ * (`isLinkConnected`): never to the characteristic of a module given up or not yet set up, whose
+ * answer would be lost. A frame that cannot go out is dropped with the toast "蓝牙未连接", so the
+ * owner is not left waiting for an answer that cannot come.
+ */
 export async function dataCallsendBle(frame: readonly number[]): Promise<void> {
-  const { platform, log } = use();
-  log('发送数据', model.device?.deviceId, frameForLog(frame));
+  const { platform } = linkDeps();
+  const device = model.device;
   const characteristic = model.writeCharacteristic;
-  if (!model.device || !characteristic) {
-    log('发送失败: 蓝牙未连接');
-    showOperateToast('蓝牙未连接');
+  if (!device || !characteristic || !isLinkConnected()) {
+    logLine('发送失败: 蓝牙未连接', device?.deviceId ?? 'none');
+    showOperateToast(NOT_CONNECTED_TOAST);
     return;
   }
+  logFrame('out', frame, device.deviceId);
   try {
-    await platform.writeWithResponse(characteristic, [...frame]);
+    await platform.writeWithResponse(characteristic, frame);
   } catch (error) {
-    log('发送失败', error);
-    showOperateToast('蓝牙未连接');
+    logLine('发送失败', error);
+    showOperateToast(NOT_CONNECTED_TOAST);
   }
 }

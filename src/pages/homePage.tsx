@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Menu from '@mui/material/Menu';
@@ -8,6 +8,7 @@ import { dh, dw, statusBarHeight } from '../design';
 import { useNavigator } from '../navigation';
 import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
+import { useScreenState } from '../screenKit/useScreenState';
 import { _HomePageState, customKeyImage, voltageText } from './homeState';
 
 const keyNames: Record<number, string> = { 1: '寻车', 2: '多功能', 3: '后备箱', 4: '左侧门', 5: '右侧门', 6: '紧急停车' };
@@ -16,16 +17,10 @@ const imageButtonStyle: CSSProperties = { padding: 0, border: 0, background: 'no
 
 /** The home screen: connection state, voltage, lock-state car image, the key pad and the bottom row. */
 export function HomePage() {
-  const [state] = useState(() => new _HomePageState());
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useScreenState(() => new _HomePageState());
   const navigator = useNavigator();
   const frameRef = useRef<HTMLDivElement>(null);
   const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   // While the chooser is open it follows the modules heard by its refresh scan.
   const [, setHeard] = useState(0);
@@ -40,8 +35,9 @@ export function HomePage() {
     const frame = frameRef.current?.getBoundingClientRect();
     const chooser = frameRef.current?.querySelector('[data-anchor="chooser"]')?.getBoundingClientRect();
     if (!frame) return;
-    // Left 100 and top status bar + 50 design units, as the chooser sits just under the top bar.
-    setMenuAt({ left: frame.left + (frame.width * 100) / 375, top: (chooser?.bottom ?? frame.top) + (frame.height * 10) / 812 });
+    // Menus are drawn inside the app frame, so the position is taken against the frame: left 100
+    // design units, just under the top bar (status bar + 50).
+    setMenuAt({ left: (frame.width * 100) / 375, top: (chooser ? chooser.bottom - frame.top : 0) + (frame.height * 10) / 812 });
   };
 
   const pick = (label: string) => {
@@ -149,7 +145,7 @@ export function HomePage() {
         <button
           type="button"
           aria-label="设置"
-          onClick={() => state.openSettings(navigator.pushNamed)}
+          onClick={() => state.openSettings(navigator)}
           style={{ ...imageButtonStyle, width: dw(162), height: dw(38) }}
         >
           <img src="assets/images/icon_set.png" alt="" style={{ width: '100%', height: '100%' }} />

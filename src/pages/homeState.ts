@@ -30,6 +30,8 @@ import { onAppLifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
 import { createWeChatBridge } from '../platform/wechat';
 import type { WeChatBridge } from '../platform/wechat';
+import { ScreenState } from '../screenKit/screenState';
+import type { NavigatorApi } from '../navigation';
 import { toshare, weChatSetup } from './share';
 
 export const SEARCHING_BANNER = '正在搜索蓝牙设备 VT_BLE';
@@ -60,7 +62,7 @@ export interface HomeDeps {
   onLifecycle?: typeof onAppLifecycle;
 }
 
-export class _HomePageState {
+export class _HomePageState extends ScreenState {
   bannerText = SEARCHING_BANNER;
   connectionLabel = '未连接';
   lightImage = LIGHT_OFF;
@@ -74,70 +76,51 @@ export class _HomePageState {
   _operateSuccessEvent: EventSubscription | undefined;
   _customKeyChangeEvent: EventSubscription | undefined;
 
-  /** Bumped by every change; the component subscribes to it. */
-  version = 0;
-  private readonly listeners = new Set<() => void>();
-  private stopLifecycle: (() => void) | undefined;
-  private started = false;
   /** The device link and the sharing bridge are started once, however often the screen mounts. */
   private booted = false;
   private readonly log: (...parts: unknown[]) => void;
 
   constructor(private readonly deps: HomeDeps = {}) {
+    super();
     this.log = deps.log ?? ((...parts) => console.log(...parts));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  setState(change: () => void): void {
-    change();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
   /** Runs when the screen is created (again after a dispose, as a remount in development does). */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected override onStart(): void {
     const boot = !this.booted;
     this.booted = true;
     if (boot) void this._readPrefData();
-    this.stopLifecycle = (this.deps.onLifecycle ?? onAppLifecycle)((state) => this.didChangeAppLifecycleState(state));
-    this._deviceInforEvent = eventBus1.on((record) => {
+    this.own((this.deps.onLifecycle ?? onAppLifecycle)((state) => this.didChangeAppLifecycleState(state)));
+    this._deviceInforEvent = this.own(eventBus1.on((record) => {
       this.log('设备信息更新', record.voltage);
       this.setState(() => {
         this.voltage = record.voltage;
         this.customKey1 = record.customKey1;
         this.customKey2 = record.customKey2;
       });
-    });
-    this._customKeyChangeEvent = eventBus3.on(([a, b]) => {
+    }));
+    this._customKeyChangeEvent = this.own(eventBus3.on(([a, b]) => {
       this.log('自定义按键', a, b);
       this.setState(() => {
         this.customKey1 = a;
         this.customKey2 = b;
       });
-    });
-    this._operateSuccessEvent = eventBus2.on((value) => {
+    }));
+    this._operateSuccessEvent = this.own(eventBus2.on((value) => {
       this.log('操作结果', value);
       this.setState(() => {
         if (value === 1 || value === 5) this.lightImage = LIGHT_ON;
         else if (value === 2) this.lightImage = LIGHT_OFF;
       });
-    });
-    this._event = eventBus.on((state) => {
+    }));
+    this._event = this.own(eventBus.on((state) => {
       this.log('连接状态', state);
       this.setState(() => {
         const connected = state === 'connected';
         this.bannerText = connected ? CONNECTED_BANNER : SEARCHING_BANNER;
         this.connectionLabel = connected ? '已连接' : '未连接';
       });
-    });
+    }));
     if (!boot) return;
     initBle();
     void requestBluetoothPermissions();
@@ -166,15 +149,6 @@ export class _HomePageState {
     else linkResumed();
   }
 
-  dispose(): void {
-    this.stopLifecycle?.();
-    this._event?.cancel();
-    this._deviceInforEvent?.cancel();
-    this._operateSuccessEvent?.cancel();
-    this._customKeyChangeEvent?.cancel();
-    this.started = false;
-  }
-
   /** The module chooser's items: the module in use first. */
   chooserItems(): string[] {
     return [...model.scanNameList];
@@ -190,12 +164,12 @@ export class _HomePageState {
   }
 
   /** Opens the settings only over a connected module. */
-  openSettings(push: (name: string) => unknown): void {
+  openSettings(navigator: Pick<NavigatorApi, 'pushNamed'>): void {
     if (!isLinkConnected()) {
       showOperateToast('蓝牙未连接');
       return;
     }
-    void push('/set');
+    void navigator.pushNamed('/set');
   }
 
   /** Sends a key; the sound (when on) plays on a fresh player and never holds up the frame. */

@@ -2,30 +2,13 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import { Capacitor } from '@capacitor/core';
 import { dw } from '../design';
+import { launchScreenState, subscribeLaunchScreen } from './launchState';
+
+export { launchScreenState, setLaunchScreenState, subscribeLaunchScreen } from './launchState';
+export type { LaunchScreenState } from './launchState';
 
 /** How long the in-page launch screen takes to fade out once released. */
 export const LAUNCH_FADE_MS = 300;
-
-export type LaunchScreenState = 'held' | 'released';
-
-// Held from the first frame: the launch hold starts before the app is drawn (see splash.ts).
-let state: LaunchScreenState = 'held';
-const listeners = new Set<() => void>();
-
-export function setLaunchScreenState(next: LaunchScreenState): void {
-  if (state === next) return;
-  state = next;
-  for (const listener of listeners) listener();
-}
-
-export function launchScreenState(): LaunchScreenState {
-  return state;
-}
-
-export function subscribeLaunchScreen(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-}
 
 /**
  * The browser build's launch screen over the app frame: the logo and the app's name on a dark

@@ -9,15 +9,14 @@ const COLOURS: Record<ToastStyle, { readonly background: string; readonly text: 
 };
 
 /**
- * The one toast host: shows the queued toasts one at a time, in order, each for its own time,
- * centred in the app frame. The live region stays in place between toasts so that screen readers
- * announce each new text.
+ * The one toast host: shows the toast of the moment for its own time, centred in the app frame; a
+ * newer toast takes its place at once (toast.ts). The live region stays in place between toasts
+ * so that screen readers announce each new text.
  */
 export function ToastHost() {
-  const [queue, setQueue] = useState<readonly Toast[]>([]);
-  useEffect(() => subscribeToasts(setQueue), []);
+  const [toast, setToast] = useState<Toast | undefined>(undefined);
+  useEffect(() => subscribeToasts(setToast), []);
 
-  const toast = queue[0];
   useEffect(() => {
     if (!toast) return;
     const timer = setTimeout(() => dismissToast(toast.id), toast.durationMs);

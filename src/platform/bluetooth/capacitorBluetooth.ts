@@ -15,6 +15,7 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import type { BleClientInterface, ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
 import { isNativePlatform } from '../device';
+import { Broadcast, StateCell } from '../streams';
 import { BluetoothError } from './types';
 import type {
   AdapterState,
@@ -25,8 +26,6 @@ import type {
   PermissionName,
   PermissionStatus,
   ScanResult,
-  Stream,
-  Subscription,
 } from './types';
 
 /** The part of the plug-in this platform uses; the fake in the tests implements exactly this. */
@@ -453,65 +452,6 @@ export function createCapacitorBluetooth(
     enableNotifications,
     values: (characteristic) => valuesOf(characteristic),
   };
-}
-
-// --- streams ---------------------------------------------------------------------------------
-
-/**
- * Delivers every value later on the event loop, in order, to the listeners present when it was
- * emitted, as the platform streams of the link manager expect.
- */
-class Broadcast<T> implements Stream<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  emit(value: T): void {
-    const targets = [...this.listeners];
-    queueMicrotask(() => {
-      for (const listener of targets) if (this.listeners.has(listener)) listener(value);
-    });
-  }
-
-  listen(listener: (value: T) => void): Subscription {
-    // Wrapped, so the same function listening twice is two subscriptions.
-    const entry = (value: T) => listener(value);
-    this.listeners.add(entry);
-    const first = this.first();
-    // Queued like a change, so it cannot overtake a change that follows it.
-    if (first) queueMicrotask(() => this.listeners.has(entry) && entry(first.value));
-    return { cancel: () => void this.listeners.delete(entry) };
-  }
-
-  /** What a new listener gets before any change: nothing, for a plain broadcast. */
-  protected first(): { readonly value: T } | undefined {
-    return undefined;
-  }
-}
-
-/**
- * A state with its changes: a new listener gets the current state first (once there is one),
- * then every change; setting the same state again is no change.
- */
-class StateCell<T> extends Broadcast<T> {
-  private current: { readonly value: T } | undefined;
-
-  constructor(...initial: [] | [T]) {
-    super();
-    this.current = initial.length === 1 ? { value: initial[0] } : undefined;
-  }
-
-  get value(): T | undefined {
-    return this.current?.value;
-  }
-
-  set(value: T): void {
-    if (this.current && this.current.value === value) return;
-    this.current = { value };
-    this.emit(value);
-  }
-
-  protected override first(): { readonly value: T } | undefined {
-    return this.current;
-  }
 }
 
 // --- conversions -----------------------------------------------------------------------------

@@ -4,8 +4,8 @@
  * on the event loop, a write without a link is refused, notifications arrive after the write
  * that caused them, a connect attempt that finds no module gives up at its time-out.
  *
- * Streams hand an event to their listeners at the moment it happens in the simulation; the
- * event itself always happens on a timer, never inside the call that caused it.
+ * Its streams deliver as every stream of the app does (platform/streams.ts); the events
+ * themselves happen on the simulation's timers, never inside the call that caused them.
  */
 import {
   BluetoothError,
@@ -20,7 +20,7 @@ import {
   type Stream,
 } from './types';
 import { globalScheduler, TimerGroup, type Scheduler, type TimerHandle } from '../../simulator/clock';
-import { EventStream, StateStream } from '../../simulator/streams';
+import { Broadcast, StateCell } from '../streams';
 import { KeyModule } from '../../simulator/keyModule';
 import { FrameLog } from '../../simulator/frameLog';
 import { readSimulatorSetup, resolveSetup, type WorldConfig } from '../../simulator/setup';
@@ -77,14 +77,13 @@ class SimulatedDevice {
   generation = 0;
   notifying = false;
   attempt: ConnectAttempt | null = null;
-  readonly state: StateStream<DeviceConnectionState>;
+  readonly state: StateCell<DeviceConnectionState>;
 
   constructor(
     readonly module: KeyModule,
     readonly rssi: number,
-    scheduler: Scheduler,
   ) {
-    this.state = new StateStream<DeviceConnectionState>(scheduler, 'disconnected');
+    this.state = new StateCell<DeviceConnectionState>('disconnected');
   }
 }
 
@@ -103,10 +102,10 @@ export class SimulatedBluetooth implements BluetoothPlatform {
   permissionDenied: boolean;
 
   private readonly devices = new Map<string, SimulatedDevice>();
-  private readonly adapter: StateStream<AdapterState>;
-  private readonly scanStream = new EventStream<readonly ScanResult[]>();
-  private readonly valueStreams = new Map<string, EventStream<readonly number[]>>();
-  private readonly unknownDeviceState: StateStream<DeviceConnectionState>;
+  private readonly adapter: StateCell<AdapterState>;
+  private readonly scanStream = new Broadcast<readonly ScanResult[]>();
+  private readonly valueStreams = new Map<string, Broadcast<readonly number[]>>();
+  private readonly unknownDeviceState: StateCell<DeviceConnectionState>;
   private readonly changeListeners = new Set<() => void>();
   private scan: ScanSession | null = null;
   private connectFaults: ConnectFault[] = [];
@@ -117,11 +116,11 @@ export class SimulatedBluetooth implements BluetoothPlatform {
   ) {
     this.latencies = { ...config.latencies };
     this.permissionDenied = config.permissionDenied;
-    this.adapter = new StateStream<AdapterState>(scheduler, config.adapterOn ? 'on' : 'off');
-    this.unknownDeviceState = new StateStream<DeviceConnectionState>(scheduler, 'disconnected');
+    this.adapter = new StateCell<AdapterState>(config.adapterOn ? 'on' : 'off');
+    this.unknownDeviceState = new StateCell<DeviceConnectionState>('disconnected');
     const env = { scheduler, latencies: this.latencies, changed: () => this.changed() };
     config.modules.forEach((setup, index) => {
-      this.devices.set(setup.id, new SimulatedDevice(new KeyModule(setup, env), -48 - 7 * index, scheduler));
+      this.devices.set(setup.id, new SimulatedDevice(new KeyModule(setup, env), -48 - 7 * index));
     });
   }
 
@@ -408,11 +407,11 @@ export class SimulatedBluetooth implements BluetoothPlatform {
     return null;
   }
 
-  private valueStream(deviceId: string, uuid: string): EventStream<readonly number[]> {
+  private valueStream(deviceId: string, uuid: string): Broadcast<readonly number[]> {
     const key = `${deviceId}|${uuid.toLowerCase()}`;
     let stream = this.valueStreams.get(key);
     if (!stream) {
-      stream = new EventStream<readonly number[]>();
+      stream = new Broadcast<readonly number[]>();
       this.valueStreams.set(key, stream);
     }
     return stream;
