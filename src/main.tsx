@@ -41,8 +41,8 @@ export function MyApp({ aside }: { aside?: React.ReactNode }) {
   );
 }
 
-/** The simulator's panel beside the phone frame; its code loads with the simulator's chunk. */
-function SimulatorAside({ controller }: { controller: KeyModuleSimulator }) {
+/** The simulator's panel (or the Web Bluetooth one) beside the phone frame; its code loads apart. */
+function SimulatorAside({ controller }: { controller: KeyModuleSimulator | undefined }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let remove: (() => void) | undefined;
@@ -71,8 +71,8 @@ async function main(): Promise<void> {
     window.keyModuleSimulator = simulator;
     // The benchmarks time a bare button against the pad through the same send operation.
     window.__carKeyBench = { dataCallsendBle, keyFrame };
-    if (showPanel) aside = <SimulatorAside controller={simulator} />;
   }
+  if (showPanel) aside = <SimulatorAside controller={simulator} />;
   root.render(
     <StrictMode>
       <MyApp aside={aside} />
