@@ -14,6 +14,7 @@ import { LaunchScreen, configureStatusBar, holdLaunchScreen, initialization } fr
 import { ToastHost } from './platform/ToastHost';
 import { HomePage } from './pages/homePage';
 import { DialogHost } from './screenKit/DialogHost';
+import { dialogContainer } from './screenKit/dialogHost';
 import { onGenerateRoute } from './routes/routes';
 import type { KeyModuleSimulator } from './simulator/types';
 import { preloadLazyComponents } from './tools/lazyComponent';
@@ -23,7 +24,7 @@ export const theme = createTheme({
   palette: { primary: blue },
   components: {
     // Dialogs, menus and popovers are drawn inside the app frame (the phone), not under the body.
-    MuiModal: { defaultProps: { container: () => getAppFrameElement() ?? document.body } },
+    MuiModal: { defaultProps: { container: () => dialogContainer() ?? getAppFrameElement() ?? document.body } },
     MuiAppBar: { defaultProps: { color: 'inherit', elevation: 0 }, styleOverrides: { root: { backgroundColor: '#fff' } } },
   },
 });
@@ -42,8 +43,8 @@ export function MyApp({ aside }: { aside?: React.ReactNode }) {
   );
 }
 
-/** The simulator's panel beside the phone frame; its code loads with the simulator's chunk. */
-function SimulatorAside({ controller }: { controller: KeyModuleSimulator }) {
+/** The simulator's panel (or the Web Bluetooth one) beside the phone frame; its code loads apart. */
+function SimulatorAside({ controller }: { controller: KeyModuleSimulator | undefined }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let remove: (() => void) | undefined;
@@ -76,17 +77,19 @@ const AppOnce = memo(MyApp);
 
 function Root({ bluetooth }: { bluetooth: StartedBluetooth }) {
   const wide = useSyncExternalStore(subscribePanelMedia, panelFits);
-  const [panel, setPanel] = useState<KeyModuleSimulator | null>(null);
+  // The panel's controller: the simulator, or none on the real module (the panel then offers the
+  // way back to the simulator).
+  const [panel, setPanel] = useState<{ controller: KeyModuleSimulator | undefined } | null>(null);
   useEffect(() => {
     let live = true;
     void bluetooth.loaded.then(({ simulator, showPanel }) => {
-      if (live && simulator && showPanel) setPanel(simulator);
+      if (live && showPanel) setPanel({ controller: simulator });
     });
     return () => {
       live = false;
     };
   }, [bluetooth]);
-  return <AppOnce aside={wide && panel ? <SimulatorAside controller={panel} /> : null} />;
+  return <AppOnce aside={wide && panel ? <SimulatorAside controller={panel.controller} /> : null} />;
 }
 
 function main(): void {
