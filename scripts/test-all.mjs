@@ -2,6 +2,7 @@
 // tests, then prints one closing line summed over the runners.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { INITIAL_GZIP_KB, initialGzipKB, initialScripts } from './sizeBudget.mjs';
 
 // What a fresh machine may lack is said at once, in one line with the command that installs it,
 // rather than deep inside a runner. The end-to-end tests drive the system Chromium (Playwright
@@ -69,6 +70,15 @@ if (unit) {
 const built = run('build', 'npx', ['vite', 'build']);
 if (built) passed++;
 else failed++;
+
+// The first load must not grow with the screens: they load lazily.
+if (built) {
+  const kb = initialGzipKB('dist');
+  const ok = kb <= INITIAL_GZIP_KB;
+  console.log(`\n=== first load: ${initialScripts('dist').join(', ')}: ${kb.toFixed(1)} kB gzipped (budget ${INITIAL_GZIP_KB} kB) ${ok ? 'ok' : 'OVER BUDGET'}`);
+  if (ok) passed++;
+  else failed++;
+}
 
 if (built) {
   const e2eJson = `${out}/e2e.json`;
