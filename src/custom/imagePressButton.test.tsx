@@ -7,6 +7,7 @@ vi.mock('../ble_mannager', () => ({
   deviceInforModel: { shortPressTime: 0.1 },
   isLinkConnected: () => link.connected,
   showOperateToast: (text: string) => link.toasts.push(text),
+  logLine: () => {},
 }));
 
 import { ImagePressButton, LONG_PRESS_MS } from './imagePressButton';

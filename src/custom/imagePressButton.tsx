@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, PointerEvent } from 'react';
-import { deviceInforModel, isLinkConnected, showOperateToast } from '../ble_mannager';
+import { deviceInforModel, isLinkConnected, logLine, showOperateToast } from '../ble_mannager';
 import { PressController } from './pressController';
 
 export { LONG_PRESS_MS } from './pressController';
@@ -80,6 +80,8 @@ export function ImagePressButton(props: ImagePressButtonProps) {
       getShortPressTime: () => deviceInforModel.shortPressTime,
       toast: showOperateToast,
       onAccepted: () => latest.current.onAccepted?.(),
+      // Into the link's log, not the console: a line per press sits between the tap and the radio.
+      log: logLine,
     });
     controller.current = c;
     // A hold in progress must not outlive the key.

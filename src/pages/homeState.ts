@@ -16,6 +16,7 @@ import {
   isKeyValue,
   isLinkConnected,
   keyFrame,
+  logLine,
   linkResumed,
   model,
   permissionGranted,
@@ -95,7 +96,7 @@ export class _HomePageState extends ScreenState {
 
   constructor(private readonly deps: HomeDeps = {}) {
     super();
-    this.log = deps.log ?? ((...parts) => console.log(...parts));
+    this.log = deps.log ?? logLine;
   }
 
   /** Shows the voltage in the warning colour. */
@@ -213,8 +214,10 @@ export class _HomePageState extends ScreenState {
     if (!isKeyValue(keyValue)) return;
     // The link sends only while it is connected; the log keeps what actually went out. A hold's
     // later frames (sent without the sound) count in the entry of its first.
-    if (isLinkConnected()) activityLog.keySent(keyValue, play === false);
+    const sent = isLinkConnected();
     void dataCallsendBle(keyFrame(keyValue));
+    // Recorded after the frame has gone to the radio, so that the record costs the key nothing.
+    if (sent) activityLog.keySent(keyValue, play === false);
     if (!deviceInforModel.voiceSet || play === false) return;
     this.log('播放按键音');
     try {

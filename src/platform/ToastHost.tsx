@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'react';
-import { dismissToast, subscribeToasts } from './toast';
-import type { Toast, ToastStyle } from './toast';
+import { useEffect, useSyncExternalStore } from 'react';
+import { currentToast, dismissToast, subscribeToasts } from './toast';
+import type { ToastStyle } from './toast';
 
 const COLOURS: Record<ToastStyle, { readonly background: string; readonly text: string }> = {
   operation: { background: '#000', text: '#fff' },
   warning: { background: '#fff', text: '#000' },
 };
+
+const subscribe = (onChange: () => void) => subscribeToasts(() => onChange());
 
 /**
  * The one toast host: shows the toast of the moment for its own time, centred in the app frame; a
@@ -13,8 +15,9 @@ const COLOURS: Record<ToastStyle, { readonly background: string; readonly text: 
  * so that screen readers announce each new text.
  */
 export function ToastHost() {
-  const [toast, setToast] = useState<Toast | undefined>(undefined);
-  useEffect(() => subscribeToasts(setToast), []);
+  // An external store: a new toast is drawn in the task that raised it, so a notification's toast
+  // is on screen in the next frame rather than after a scheduled render.
+  const toast = useSyncExternalStore(subscribe, currentToast, currentToast);
 
   useEffect(() => {
     if (!toast) return;
