@@ -4,6 +4,7 @@
  * homePage.tsx draws it; every change bumps `version`, which redraws the screen.
  */
 import {
+  activityLog,
   changeToAnotherDevice,
   dataCallsendBle,
   deviceInforModel,
@@ -22,6 +23,7 @@ import {
   requestBluetoothPermissions,
   setLastConnectedName,
   showOperateToast,
+  startActivityLog,
 } from '../ble_mannager';
 import type { EventSubscription } from '../ble_mannager';
 import { configureAudioSession, createAudioPlayer } from '../platform/audio';
@@ -122,6 +124,7 @@ export class _HomePageState extends ScreenState {
       });
     }));
     if (!boot) return;
+    startActivityLog();
     initBle();
     void requestBluetoothPermissions();
     this.weChatBridge = weChatSetup((this.deps.createBridge ?? createWeChatBridge)());
@@ -175,6 +178,9 @@ export class _HomePageState extends ScreenState {
   /** Sends a key; the sound (when on) plays on a fresh player and never holds up the frame. */
   async writeOperatedata(keyValue: number, play?: boolean): Promise<void> {
     if (!isKeyValue(keyValue)) return;
+    // The link sends only while it is connected; the log keeps what actually went out. A hold's
+    // later frames (sent without the sound) count in the entry of its first.
+    if (isLinkConnected()) activityLog.keySent(keyValue, play === false);
     void dataCallsendBle(keyFrame(keyValue));
     if (!deviceInforModel.voiceSet || play === false) return;
     this.log('播放按键音');

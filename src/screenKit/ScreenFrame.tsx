@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -6,6 +7,8 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import { statusBarHeight } from '../design';
 import { useNavigator } from '../navigation';
+import { platformName } from '../platform/device';
+import { configureStatusBar } from '../platform/splash';
 
 export interface ScreenFrameProps {
   readonly title: string;
@@ -16,9 +19,24 @@ export interface ScreenFrameProps {
   readonly action?: ReactNode;
 }
 
+/**
+ * Pushed screens have white bars: the status bar text is dark while any of them is mounted, and
+ * light again once only the dark home screen is left.
+ */
+let framesShown = 0;
+function useDarkStatusBarText(): void {
+  useEffect(() => {
+    if (framesShown++ === 0) void configureStatusBar(platformName(), 'dark');
+    return () => {
+      if (--framesShown === 0) void configureStatusBar(platformName(), 'light');
+    };
+  }, []);
+}
+
 /** The frame of every pushed screen: the app bar with its title and back control, then the page. */
 export function ScreenFrame({ title, children, background = '#fff', action }: ScreenFrameProps) {
   const navigator = useNavigator();
+  useDarkStatusBarText();
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: background }}>
       <AppBar position="static" sx={{ pt: statusBarHeight, borderBottom: '1px solid #eee', flex: 'none' }}>
