@@ -267,6 +267,19 @@ describe('the enrolment screen', () => {
     expect(buttonNamed('点击读取')).toBeTruthy();
   });
 
+  it('a tap beside the reading dialog closes it; a later report is handled as usual', async () => {
+    await open('/addCard', 1);
+    await run({ tap: '点击读取' });
+    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
+    await flush();
+    expect(openDialogCount()).toBe(0);
+    await run({ read: B });
+    expect(main().textContent).toContain('卡2');
+    expect(buttonNamed('保存')).toBeTruthy();
+  });
+
   it('a report after the screen has gone is not handled by it', async () => {
     await open('/addCard', 0);
     act(() => void pop());
