@@ -157,7 +157,7 @@ test('the pairing password takes six digits, masked, and sends command 31 with t
   await expect.poll(() => settingFrames(page)).toEqual([hex('55 AA 07 1F 01 02 03 04 05 06 00 FE')]);
   await expect(toast(page, '操作成功')).toBeVisible();
   expect(logs.filter((l) => l.includes('inputValue:'))).toEqual(['inputValue:  *****', 'inputValue:  ******']);
-  expect(logs.filter((l) => /123456|1, 2, 3, 4, 5, 6/.test(l) && !l.startsWith('收到数据') && !l.startsWith('[0x'))).toEqual([]);
+  expect(logs.filter((l) => /123456|1, 2, 3, 4, 5, 6/.test(l))).toEqual([]);
   // A new dialog starts empty.
   await row(page, '设备访问密码').click();
   await expect(input).toHaveValue('');

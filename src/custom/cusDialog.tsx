@@ -15,6 +15,7 @@ import Dialog from '@mui/material/Dialog';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import { closeTopDialog, showDialog } from '../screenKit/dialogHost';
+import { useKeyboardInset } from './keyboardInset';
 import type { DialogFrameProps, DialogHandle } from '../screenKit/dialogHost';
 
 /** How long a dialog takes to come in (and go). */
@@ -197,6 +198,7 @@ export function BaseDialog({ title, content, cancelText, confirmText, onCancel, 
 
 function KvDialogFrame({ frame, content, onCancel, onConfirm }: { frame: DialogFrameProps; content: ReactNode; onCancel: () => void; onConfirm: () => void }) {
   const titleId = useId();
+  const keyboard = useKeyboardInset();
   const whileOpen = (callback: () => void) => () => {
     if (frame.open) callback();
   };
@@ -206,12 +208,12 @@ function KvDialogFrame({ frame, content, onCancel, onConfirm }: { frame: DialogF
       {...props}
       slotProps={{
         ...props.slotProps,
-        // 40 from the sides, 24 from top and bottom plus the on-screen keyboard, which the
-        // keyboard layer publishes as --keyboard-inset on the app frame.
+        // 40 from the sides, 24 from top and bottom plus the height the on-screen keyboard
+        // covers, so the card slides up above the keyboard.
         container: {
           sx: {
             boxSizing: 'border-box',
-            padding: '24px 40px calc(24px + var(--keyboard-inset, 0px))',
+            padding: `24px 40px ${24 + keyboard}px`,
             transition: `padding 120ms ${KEYBOARD_CURVE}`,
           },
         },
