@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { APP_FRAME_CONTAINER, DESIGN_HEIGHT, DESIGN_WIDTH, WIDE_SCREEN_QUERY } from './design';
+import { publishKeyboardInset } from './custom/keyboardInset';
 
 let frameElement: HTMLElement | null = null;
+let stopKeyboardInset: (() => void) | null = null;
 
 /**
  * The mounted app frame. Dialogs and menus are portalled into it so that they stay inside the
@@ -14,6 +16,9 @@ export function getAppFrameElement(): HTMLElement | null {
 
 function trackFrame(element: HTMLDivElement | null): void {
   frameElement = element;
+  // The frame carries the keyboard's covered height for the dialogs drawn inside it.
+  stopKeyboardInset?.();
+  stopKeyboardInset = element ? publishKeyboardInset(element) : null;
 }
 
 export interface AppFrameProps {

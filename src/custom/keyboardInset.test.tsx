@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
-import { keyboardInsetStore, useKeyboardInset, type KeyboardInsetStore } from './keyboardInset';
+import { keyboardInsetStore, publishKeyboardInset } from './keyboardInset';
 
 function fakeWatch() {
   const state = { listener: null as ((inset: number) => void) | null, starts: 0, stops: 0 };
@@ -16,22 +15,21 @@ function fakeWatch() {
   return { state, watch };
 }
 
-function Inset({ store }: { store: KeyboardInsetStore }) {
-  return <span data-testid="inset">{useKeyboardInset(store)}</span>;
-}
-
-describe('the keyboard inset for dialogs', () => {
-  it('watches once for all screens, redraws them on a change and stops with the last', () => {
+describe('the keyboard inset on the app frame', () => {
+  it('follows the keyboard, with one watcher for every element, stopped with the last', () => {
     const { state, watch } = fakeWatch();
     const store = keyboardInsetStore(watch);
-    const a = render(<Inset store={store} />);
-    const b = render(<Inset store={store} />);
+    const [a, b] = [document.createElement('div'), document.createElement('div')];
+    const stopA = publishKeyboardInset(a, store);
+    const stopB = publishKeyboardInset(b, store);
     expect(state.starts).toBe(1);
-    act(() => state.listener!(280));
-    expect(screen.getAllByTestId('inset').map((e) => e.textContent)).toEqual(['280', '280']);
-    a.unmount();
+    expect(a.style.getPropertyValue('--keyboard-inset')).toBe('0px');
+    state.listener!(280);
+    expect([a, b].map((e) => e.style.getPropertyValue('--keyboard-inset'))).toEqual(['280px', '280px']);
+    stopA();
+    expect(a.style.getPropertyValue('--keyboard-inset')).toBe('');
     expect(state.stops).toBe(0);
-    b.unmount();
+    stopB();
     expect(state.stops).toBe(1);
     expect(store.get()).toBe(0);
   });

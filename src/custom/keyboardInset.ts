@@ -1,12 +1,12 @@
 /**
- * The on-screen keyboard's covered height for the dialog layer: one watcher for the whole app,
- * started by the first screen that asks and stopped when the last one goes.
- *
- *   const inset = useKeyboardInset();
- *   <Dialog slotProps={{ container: { style: aboveKeyboard(inset) } }} … />
+ * The on-screen keyboard's covered height, published on the app frame as the CSS variable
+ * `--keyboard-inset` (in px, 0px while no keyboard is up). The dialog layer pads its centring
+ * container by it, so a dialog's card sits in what stays visible and moves up with the keyboard.
+ * One watcher serves the whole app; it runs while something is published.
  */
-import { useSyncExternalStore, type CSSProperties } from 'react';
 import { watchKeyboardInset, type KeyboardInsetListener } from '../platform/keyboard';
+
+export const KEYBOARD_INSET_VARIABLE = '--keyboard-inset';
 
 type Watch = (listener: KeyboardInsetListener) => () => void;
 
@@ -41,16 +41,14 @@ export function keyboardInsetStore(watch: Watch = (l) => watchKeyboardInset(l)):
 
 let shared: KeyboardInsetStore | null = null;
 
-/** The covered height in CSS pixels; 0 while no keyboard is up. */
-export function useKeyboardInset(store?: KeyboardInsetStore): number {
+/** Keeps `--keyboard-inset` on the element up to date; returns the way to stop. */
+export function publishKeyboardInset(element: HTMLElement, store?: KeyboardInsetStore): () => void {
   const s = store ?? (shared ??= keyboardInsetStore());
-  return useSyncExternalStore(s.subscribe, s.get, () => 0);
-}
-
-/**
- * Style for a centring dialog container: the keyboard's height is taken off its bottom, so the
- * card centres in what stays visible and moves up with the keyboard.
- */
-export function aboveKeyboard(inset: number): CSSProperties {
-  return { paddingBottom: inset, boxSizing: 'border-box', transition: 'padding-bottom 150ms ease-out' };
+  const write = () => element.style.setProperty(KEYBOARD_INSET_VARIABLE, `${s.get()}px`);
+  const unsubscribe = s.subscribe(write);
+  write();
+  return () => {
+    unsubscribe();
+    element.style.removeProperty(KEYBOARD_INSET_VARIABLE);
+  };
 }

@@ -15,6 +15,8 @@ export interface ScreenFrameProps {
   readonly children: ReactNode;
   /** The page's background under its rows. */
   readonly background?: string;
+  /** A control at the right end of the app bar (the card list's add button). */
+  readonly action?: ReactNode;
 }
 
 /**
@@ -32,7 +34,7 @@ function useDarkStatusBarText(): void {
 }
 
 /** The frame of every pushed screen: the app bar with its title and back control, then the page. */
-export function ScreenFrame({ title, children, background = '#fff' }: ScreenFrameProps) {
+export function ScreenFrame({ title, children, background = '#fff', action }: ScreenFrameProps) {
   const navigator = useNavigator();
   useDarkStatusBarText();
   return (
@@ -45,6 +47,7 @@ export function ScreenFrame({ title, children, background = '#fff' }: ScreenFram
           <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 500, color: '#000' }}>
             {title}
           </Box>
+          {action != null && <Box sx={{ position: 'absolute', right: 4 }}>{action}</Box>}
         </Toolbar>
       </AppBar>
       <Box component="main" aria-label={title} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
