@@ -254,3 +254,19 @@ test('on a desktop window dialogs and the module chooser stay inside the phone f
   await inside('.MuiBackdrop-root');
   await inside('[role="dialog"]');
 });
+
+test('the password card sits above the on-screen keyboard', async ({ page }) => {
+  await openApp(page);
+  await openSettings(page);
+  await row(page, '设备访问密码').click();
+  const card = dialog(page, '设备密码');
+  await expect(card).toBeVisible();
+  const before = (await card.boundingBox())!;
+  // What the keyboard layer publishes on the app frame while a 320 px keyboard is up.
+  await page.locator('[data-app-frame]').evaluate((frame) => (frame as HTMLElement).style.setProperty('--keyboard-inset', '320px'));
+  await expect.poll(async () => {
+    const box = (await card.boundingBox())!;
+    return box.y + box.height;
+  }).toBeLessThanOrEqual(812 - 320 - 24 + 0.5);
+  expect((await card.boundingBox())!.height).toBe(before.height);
+});

@@ -15,7 +15,7 @@ import Dialog from '@mui/material/Dialog';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import { closeTopDialog, showDialog } from '../screenKit/dialogHost';
-import { useKeyboardInset } from './keyboardInset';
+import { KEYBOARD_INSET_VARIABLE } from './keyboardInset';
 import type { DialogFrameProps, DialogHandle } from '../screenKit/dialogHost';
 
 /** How long a dialog takes to come in (and go). */
@@ -198,7 +198,6 @@ export function BaseDialog({ title, content, cancelText, confirmText, onCancel, 
 
 function KvDialogFrame({ frame, content, onCancel, onConfirm }: { frame: DialogFrameProps; content: ReactNode; onCancel: () => void; onConfirm: () => void }) {
   const titleId = useId();
-  const keyboard = useKeyboardInset();
   const whileOpen = (callback: () => void) => () => {
     if (frame.open) callback();
   };
@@ -209,11 +208,11 @@ function KvDialogFrame({ frame, content, onCancel, onConfirm }: { frame: DialogF
       slotProps={{
         ...props.slotProps,
         // 40 from the sides, 24 from top and bottom plus the height the on-screen keyboard
-        // covers, so the card slides up above the keyboard.
+        // covers (published on the app frame), so the card slides up above the keyboard.
         container: {
           sx: {
             boxSizing: 'border-box',
-            padding: `24px 40px ${24 + keyboard}px`,
+            padding: `24px 40px calc(24px + var(${KEYBOARD_INSET_VARIABLE}, 0px))`,
             transition: `padding 120ms ${KEYBOARD_CURVE}`,
           },
         },
