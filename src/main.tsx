@@ -13,7 +13,8 @@ import { LaunchScreen, configureStatusBar, holdLaunchScreen, initialization } fr
 import { ToastHost } from './platform/ToastHost';
 import { HomePage } from './pages/homePage';
 import { DialogHost } from './screenKit/DialogHost';
-import { onGenerateRoute } from './routes/routes';
+import { dialogContainer } from './screenKit/dialogHost';
+import { onGenerateRoute, preloadScreens } from './routes/routes';
 import type { KeyModuleSimulator } from './simulator/types';
 
 /** Primary swatch blue; the bars of the settings screens are white. */
@@ -21,7 +22,7 @@ export const theme = createTheme({
   palette: { primary: blue },
   components: {
     // Dialogs, menus and popovers are drawn inside the app frame (the phone), not under the body.
-    MuiModal: { defaultProps: { container: () => getAppFrameElement() ?? document.body } },
+    MuiModal: { defaultProps: { container: () => dialogContainer() ?? getAppFrameElement() ?? document.body } },
     MuiAppBar: { defaultProps: { color: 'inherit', elevation: 0 }, styleOverrides: { root: { backgroundColor: '#fff' } } },
   },
 });
@@ -40,8 +41,8 @@ export function MyApp({ aside }: { aside?: React.ReactNode }) {
   );
 }
 
-/** The simulator's panel beside the phone frame; its code loads with the simulator's chunk. */
-function SimulatorAside({ controller }: { controller: KeyModuleSimulator }) {
+/** The simulator's panel (or the Web Bluetooth one) beside the phone frame; its code loads apart. */
+function SimulatorAside({ controller }: { controller: KeyModuleSimulator | undefined }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let remove: (() => void) | undefined;
@@ -70,13 +71,16 @@ async function main(): Promise<void> {
     window.keyModuleSimulator = simulator;
     // The benchmarks time a bare button against the pad through the same send operation.
     window.__carKeyBench = { dataCallsendBle, keyFrame };
-    if (showPanel) aside = <SimulatorAside controller={simulator} />;
   }
+  if (showPanel) aside = <SimulatorAside controller={simulator} />;
   root.render(
     <StrictMode>
       <MyApp aside={aside} />
     </StrictMode>,
   );
+  // The other screens load with chunks of their own; fetch them once the home screen is up.
+  if ('requestIdleCallback' in window) window.requestIdleCallback(preloadScreens, { timeout: 3000 });
+  else setTimeout(preloadScreens, 1000);
 }
 
 void main();

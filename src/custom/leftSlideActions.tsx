@@ -53,6 +53,9 @@ const contentStyle: CSSProperties = {
 };
 
 const offsetTransform = (x: number) => (x === 0 ? '' : `translateX(${dw(x)})`);
+// A closed row shows nothing of its actions, not even at the anti-aliased rounded corners; they
+// stay focusable, so a keyboard user still reaches them (and focusing one opens the row).
+const actionsClip = (x: number) => (x === 0 ? 'inset(0 0 0 100%)' : '');
 
 /**
  * A list row whose content a horizontal swipe pushes to the left, uncovering the actions lying
@@ -68,6 +71,7 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
   });
 
   const contentRef = useRef<HTMLDivElement>(null);
+  const actionsRef = useRef<HTMLDivElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
   const [controller] = useState(
     () =>
@@ -77,6 +81,7 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
         // Frame by frame the offset goes straight to the element; React redraws nothing.
         onChange: (x) => {
           if (contentRef.current) contentRef.current.style.transform = offsetTransform(x);
+          if (actionsRef.current) actionsRef.current.style.clipPath = actionsClip(x);
         },
         clock,
       }),
@@ -158,7 +163,7 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
 
   return (
     <div style={{ ...boxStyle, ...decoration }} data-slide-row="">
-      <div style={actionsStyle} onFocus={onActionsFocus} onBlur={onActionsBlur}>
+      <div ref={actionsRef} style={{ ...actionsStyle, clipPath: actionsClip(0) }} onFocus={onActionsFocus} onBlur={onActionsBlur}>
         <div ref={stripRef} style={{ display: 'flex', width: dw(actionsWidth), flex: 'none' }}>
           {actions}
         </div>

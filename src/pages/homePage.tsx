@@ -10,8 +10,8 @@ import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
 import { useScreenState } from '../screenKit/useScreenState';
 import { _HomePageState, customKeyImage, voltageText } from './homeState';
+import { keyFunctionName } from './keyFunctions';
 
-const keyNames: Record<number, string> = { 1: '寻车', 2: '多功能', 3: '后备箱', 4: '左侧门', 5: '右侧门', 6: '紧急停车' };
 
 const imageButtonStyle: CSSProperties = { padding: 0, border: 0, background: 'none', cursor: 'pointer' };
 
@@ -208,8 +208,8 @@ function initOperateUI(state: _HomePageState) {
         {key(1, 'assets/images/up_right.png', 160, 176, 15, '开锁')}
       </div>
       <div style={row(145, 136)}>
-        {key(3, customKeyImage('left', state.customKey1), 136, 158, 10, `功能键1：${keyNames[state.customKey1] ?? '未定义'}`, 'assets/images/key_unknown_left.png')}
-        {key(4, customKeyImage('right', state.customKey2), 136, 158, 10, `功能键2：${keyNames[state.customKey2] ?? '未定义'}`, 'assets/images/key_unknown_right.png')}
+        {key(3, customKeyImage('left', state.customKey1), 136, 158, 10, `功能键1：${keyFunctionName(state.customKey1) ?? '未定义'}`, 'assets/images/key_unknown_left.png')}
+        {key(4, customKeyImage('right', state.customKey2), 136, 158, 10, `功能键2：${keyFunctionName(state.customKey2) ?? '未定义'}`, 'assets/images/key_unknown_right.png')}
       </div>
       <div style={{ position: 'absolute', top: `calc(-1 * ${dh(20)})`, left: `calc(50% - ${dw(91)})`, zIndex: 1, pointerEvents: 'none' }}>
         {key(5, 'assets/images/start.png', 182, 194, 32, '启动')}

@@ -5,23 +5,86 @@ import type { PageRoute, RouteSettings } from '../navigation';
 import { HomePage } from '../pages/homePage';
 
 type RouteBuilder = (args?: { arguments: unknown }) => ReactNode;
+type ScreenProps = { arguments?: unknown };
 
-/** A screen in a chunk of its own, loaded when it is first opened, so the first load does not grow with it. */
-function lazyPage(load: () => Promise<{ default: ComponentType }>): RouteBuilder {
-  const Page = lazy(load);
-  return () => (
-    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#fff' }} />}>
-      <Page />
-    </Suspense>
-  );
+/**
+ * A screen that loads with its own chunk the first time it is opened, so the first load carries
+ * only the home screen. `preload` fetches the chunk ahead of the first visit.
+ */
+function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): { builder: RouteBuilder; preload: () => Promise<unknown> } {
+  let loading: Promise<{ default: ComponentType<ScreenProps> }> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (screen) => ({ default: screen }),
+      (error: unknown) => {
+        // A chunk that failed to arrive is fetched again on the next try.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Screen = lazy(preload);
+  return {
+    preload,
+    builder: (args) => (
+      <Suspense fallback={null}>
+        <Screen {...args} />
+      </Suspense>
+    ),
+  };
 }
+
+const screens = {
+  '/lockByDistanceSet': lazyScreen(() => import('../pages/lockByDistanceSet').then((m) => m.LockByDistanceSetPage)),
+  '/defineKey': lazyScreen(() => import('../pages/defineKeyPage').then((m) => m.DefineKeyPage)),
+  '/nfcPage': lazyScreen(() => import('../pages/nfcPage').then((m) => m.NfcPage)),
+  '/manageCardPage': lazyScreen(() => import('../pages/manageCardPage').then((m) => m.ManageCardPage)),
+  '/addCard': lazyScreen(() => import('../pages/addCardPage').then((m) => m.AddCardPage)),
+};
+
+/**
+ * A screen that loads with its own chunk the first time it is opened, so the first load carries
+ * only the home screen. `preload` fetches the chunk ahead of the first visit.
+ */
+function lazyScreen(load: () => Promise<ComponentType>): { builder: RouteBuilder; preload: () => Promise<unknown> } {
+  let loading: Promise<{ default: ComponentType }> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (screen) => ({ default: screen }),
+      (error: unknown) => {
+        // A chunk that failed to arrive is fetched again on the next try.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Screen = lazy(preload);
+  return {
+    preload,
+    builder: () => (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    ),
+  };
+}
+
+const screens = {
+  '/set': lazyScreen(() => import('../pages/setPage').then((m) => m.SetPage)),
+  '/aboutPage': lazyScreen(() => import('../pages/aboutPage').then((m) => m.AboutPage)),
+  '/projectSetPage': lazyScreen(() => import('../pages/projectSetPage').then((m) => m.ProjectSetPage)),
+  '/activityLog': lazyScreen(() => import('../pages/activityLogPage').then((m) => m.default)),
+  '/installerConsole': lazyScreen(() => import('../pages/installerConsolePage').then((m) => m.default)),
+};
 
 /** The named routes; an entry is added together with the screen it opens. */
 export const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
   ['/', () => <HomePage />],
-  ['/activityLog', lazyPage(() => import('../pages/activityLogPage'))],
-  ['/installerConsole', lazyPage(() => import('../pages/installerConsolePage'))],
+  ...Object.entries(screens).map(([name, screen]) => [name, screen.builder] as [string, RouteBuilder]),
 ]);
+
+/** Fetches the screens' chunks while the app is idle, so a first visit does not wait for them. */
+export function preloadScreens(): void {
+  for (const screen of Object.values(screens)) void screen.preload().catch(() => {});
+}
 
 /** Turns a route name into a page; unknown names give no route. */
 export function onGenerateRoute(settings: RouteSettings): PageRoute | null {

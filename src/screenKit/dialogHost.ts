@@ -120,3 +120,14 @@ export function subscribeDialogs(listener: () => void): () => void {
 export function dialogExited(id: number): void {
   if (entries.some((e) => e.id === id && !e.open)) drop(id);
 }
+
+let layer: HTMLElement | null = null;
+
+export function setDialogLayer(element: HTMLElement | null): void {
+  layer = element;
+}
+
+/** Where MUI's modal layers go: the host's layer inside the app frame, once mounted. */
+export function dialogContainer(): HTMLElement | null {
+  return layer;
+}

@@ -58,12 +58,32 @@ export function SwitchRow({ title, label, indent, value, onChanged }: SwitchRowP
   );
 }
 
+/** A row with its title alone, which does nothing when tapped. */
+export function TitleRow({ title, label, indent }: RowProps) {
+  return (
+    <Box sx={rowBox(indent)}>
+      <span style={TITLE_STYLE}>{label ?? title}</span>
+    </Box>
+  );
+}
+
+/** How a row's value button looks: grey 15 with no inner spacing unless a screen says otherwise. */
+export interface ValueLook {
+  readonly color: string;
+  readonly fontSize: number;
+  /** CSS padding; left out, the button's default inner spacing applies. */
+  readonly padding?: number | string;
+}
+
+const GREY_VALUE: ValueLook = { color: '#999', fontSize: 15, padding: 0 };
+
 export interface TapRowProps extends RowProps {
   readonly onTap: () => void;
   /** The value shown at the row's end in a value button, with the arrow. */
   readonly value?: string;
   /** What a tap on the value button does; the row's own action when left out. */
   readonly onValueTap?: () => void;
+  readonly valueLook?: ValueLook;
 }
 
 /** The arrow at a row's end. */
@@ -73,7 +93,7 @@ export const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: 20, color: '#9
  * A tappable row named by its title. With a value, the value and the arrow sit in a value button
  * that takes its own taps (by default it does what the row does).
  */
-export function TapRow({ title, label, indent, onTap, value, onValueTap }: TapRowProps) {
+export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLook = GREY_VALUE }: TapRowProps) {
   return (
     <div style={{ position: 'relative' }}>
       <ButtonBase disableRipple onClick={onTap} aria-label={title} sx={{ ...rowBox(indent), width: '100%', justifyContent: 'space-between', textAlign: 'left' }}>
@@ -83,12 +103,12 @@ export function TapRow({ title, label, indent, onTap, value, onValueTap }: TapRo
       {value !== undefined && (
         <div style={{ position: 'absolute', top: 0, bottom: 0, right: dw(10), display: 'flex', alignItems: 'center' }}>
           <ImageButton
-            icon={rowArrow}
-            label={<span style={{ fontSize: 15, color: '#999' }}>{value}</span>}
+            icon={<ChevronRight aria-hidden sx={{ fontSize: 20, color: valueLook.color }} />}
+            label={<span style={{ fontSize: valueLook.fontSize, color: valueLook.color }}>{value}</span>}
             onPressed={onValueTap ?? onTap}
             alignment={IconTextAlignment.iconRightTextLeft}
             gap={4}
-            padding={0}
+            padding={valueLook.padding}
             ariaLabel={`${title}：${value}`}
           />
         </div>

@@ -13,11 +13,19 @@ export function chooseBluetooth(native: boolean, search: string): BluetoothChoic
   return new URLSearchParams(search).get('ble') === 'web' ? 'web' : 'simulator';
 }
 
+/** The page address that opens the browser build on `choice`, everything else kept. */
+export function bluetoothChoiceUrl(href: string, choice: 'web' | 'simulator'): string {
+  const url = new URL(href);
+  if (choice === 'web') url.searchParams.set('ble', 'web');
+  else url.searchParams.delete('ble');
+  return url.href;
+}
+
 export interface BluetoothSetup {
   platform: BluetoothPlatform;
   /** The simulator's controls, when the simulator runs. */
   simulator?: import('../../simulator').KeyModuleSimulator;
-  /** Whether the simulator's panel goes beside the phone frame. */
+  /** Whether the panel goes beside the phone frame: the simulator's, or the Web Bluetooth one. */
   showPanel?: boolean;
 }
 
@@ -29,5 +37,5 @@ export async function createBluetooth(): Promise<BluetoothSetup> {
     return { platform, simulator: controller, showPanel };
   }
   const { createCapacitorBluetooth } = await import('./capacitorBluetooth');
-  return { platform: createCapacitorBluetooth() };
+  return { platform: createCapacitorBluetooth(), showPanel: choice === 'web' };
 }
