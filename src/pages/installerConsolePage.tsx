@@ -212,4 +212,3 @@ export function InstallerConsolePage() {
   );
 }
 
-export default InstallerConsolePage;

@@ -34,47 +34,17 @@ function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): { builder:
 }
 
 const screens = {
+  '/set': lazyScreen(() => import('../pages/setPage').then((m) => m.SetPage)),
   '/lockByDistanceSet': lazyScreen(() => import('../pages/lockByDistanceSet').then((m) => m.LockByDistanceSetPage)),
   '/defineKey': lazyScreen(() => import('../pages/defineKeyPage').then((m) => m.DefineKeyPage)),
   '/nfcPage': lazyScreen(() => import('../pages/nfcPage').then((m) => m.NfcPage)),
   '/manageCardPage': lazyScreen(() => import('../pages/manageCardPage').then((m) => m.ManageCardPage)),
   '/addCard': lazyScreen(() => import('../pages/addCardPage').then((m) => m.AddCardPage)),
-};
-
-/**
- * A screen that loads with its own chunk the first time it is opened, so the first load carries
- * only the home screen. `preload` fetches the chunk ahead of the first visit.
- */
-function lazyScreen(load: () => Promise<ComponentType>): { builder: RouteBuilder; preload: () => Promise<unknown> } {
-  let loading: Promise<{ default: ComponentType }> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (screen) => ({ default: screen }),
-      (error: unknown) => {
-        // A chunk that failed to arrive is fetched again on the next try.
-        loading = undefined;
-        throw error;
-      },
-    ));
-  const Screen = lazy(preload);
-  return {
-    preload,
-    builder: () => (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    ),
-  };
-}
-
-const screens = {
-  '/set': lazyScreen(() => import('../pages/setPage').then((m) => m.SetPage)),
   '/aboutPage': lazyScreen(() => import('../pages/aboutPage').then((m) => m.AboutPage)),
   '/projectSetPage': lazyScreen(() => import('../pages/projectSetPage').then((m) => m.ProjectSetPage)),
-  '/activityLog': lazyScreen(() => import('../pages/activityLogPage').then((m) => m.default)),
-  '/installerConsole': lazyScreen(() => import('../pages/installerConsolePage').then((m) => m.default)),
+  '/activityLog': lazyScreen(() => import('../pages/activityLogPage').then((m) => m.ActivityLogPage)),
+  '/installerConsole': lazyScreen(() => import('../pages/installerConsolePage').then((m) => m.InstallerConsolePage)),
 };
-
 /** The named routes; an entry is added together with the screen it opens. */
 export const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
   ['/', () => <HomePage />],
