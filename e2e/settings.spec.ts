@@ -29,7 +29,7 @@ test('the settings open from home through the navigator and every way back retur
   await openSettings(page);
   const main = page.getByRole('main', { name: '设备设置' });
   await expect(main.getByRole('button').or(main.getByRole('switch'))).toHaveText(
-    ['自动开关锁设置 (锁车时请确认车内没有人)', 'NFC设置', '', '按键自定义', '', '', '', '设备访问密码', '******', '恢复出厂设置', '关于Corvane'],
+    ['自动开关锁设置 (锁车时请确认车内没有人)', 'NFC设置', '', '按键自定义', '', '', '', '设备访问密码', '******', '恢复出厂设置', '操作记录', '关于Corvane'],
   );
   await expect(main.getByRole('switch')).toHaveCount(4);
   // Back by the app bar, then by the browser, from two screens up.
@@ -202,7 +202,7 @@ test('About shows the version; five taps on the logo open the engineering settin
   const main = page.getByRole('main', { name: '工程设置' });
   await expect(main.getByRole('button')).toHaveText([
     '钥匙上电初始化时间0.6秒', '锁车后钥匙断电延迟时间0.1秒', '短按时间0.1秒', '刷卡开关锁间隔1.0秒',
-    '关锁时按键次数按3次', '开锁时按键次数按1次', '锁车升窗模式先短按再长按', '长按时间12秒',
+    '关锁时按键次数按3次', '开锁时按键次数按1次', '锁车升窗模式先短按再长按', '长按时间12秒', '安装调试',
   ]);
   const choices: [rowName: string, dialogTitle: string, item: string, frame: string, shown: string][] = [
     ['钥匙上电初始化时间', '钥匙上电初始化时间', '1.2秒', '55 AA 03 46 01 02 00 FE', '1.2秒'],

@@ -276,6 +276,7 @@ export function SetPage() {
       <TapRow title="设备访问密码" value="******" onTap={() => state._showInputDialog()} onValueTap={() => {}} />
       <TapRow title="恢复出厂设置" onTap={() => state.factoryResetDialog()} />
       <Separator />
+      <TapRow title="操作记录" onTap={go('/activityLog')} />
       <TapRow title="关于Corvane" onTap={go('/aboutPage')} />
     </ScreenFrame>
   );
