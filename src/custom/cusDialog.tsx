@@ -4,6 +4,8 @@
  *   a time; its buttons do not close it, the callbacks decide.
  * - the choice list dialog and the confirmation dialog: a screen names only title (or message),
  *   items, list height and callbacks; each closes after its callback.
+ * - the progress dialog: a spinner over a text, open until its owner closes it (or the user taps
+ *   beside it).
  * Every dialog is named by its title for assistive technology, and a tap on the dimmed area or
  * Escape (or a back action) closes it without calling anything.
  */
@@ -11,6 +13,7 @@ import { useId, useRef } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
@@ -145,6 +148,30 @@ function ConfirmDialog({ frame, options }: { frame: DialogFrameProps; options: C
 
 export function showConfirmDialog(options: ConfirmDialogOptions): DialogHandle {
   return showDialog((frame) => <ConfirmDialog frame={frame} options={options} />);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Progress dialog
+
+function ProgressDialog({ frame, text }: { frame: DialogFrameProps; text: string }) {
+  const textId = useId();
+  const props = dialogProps(frame, textId);
+  return (
+    <Dialog
+      {...props}
+      slotProps={{ ...props.slotProps, paper: { sx: { width: 120, m: 0, borderRadius: '4px', alignItems: 'center', p: '20px' } } }}
+    >
+      <CircularProgress aria-hidden sx={{ color: BLUE }} />
+      <Box id={textId} sx={{ mt: '5px', mb: '10px', color: BLUE, fontSize: 15 }}>
+        {text}
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Shows a spinner above `text`; it has no time limit of its own. */
+export function showProgressDialog(text: string): DialogHandle {
+  return showDialog((frame) => <ProgressDialog frame={frame} text={text} />);
 }
 
 // ---------------------------------------------------------------------------------------------
