@@ -29,7 +29,7 @@ test('the settings open from home through the navigator and every way back retur
   await openSettings(page);
   const main = page.getByRole('main', { name: '设备设置' });
   await expect(main.getByRole('button').or(main.getByRole('switch'))).toHaveText(
-    ['自动开关锁设置 (锁车时请确认车内没有人)', 'NFC设置', '', '按键自定义', '', '', '', '设备访问密码', '******', '恢复出厂设置', '关于Corvane'],
+    ['自动开关锁设置 (锁车时请确认车内没有人)', 'NFC设置', '', '按键自定义', '', '', '', '设备访问密码', '******', '恢复出厂设置', '操作记录', '关于Corvane'],
   );
   await expect(main.getByRole('switch')).toHaveCount(4);
   // Back by the app bar, then by the browser, from two screens up.
@@ -157,7 +157,7 @@ test('the pairing password takes six digits, masked, and sends command 31 with t
   await expect.poll(() => settingFrames(page)).toEqual([hex('55 AA 07 1F 01 02 03 04 05 06 00 FE')]);
   await expect(toast(page, '操作成功')).toBeVisible();
   expect(logs.filter((l) => l.includes('inputValue:'))).toEqual(['inputValue:  *****', 'inputValue:  ******']);
-  expect(logs.filter((l) => /123456|1, 2, 3, 4, 5, 6/.test(l) && !l.startsWith('收到数据') && !l.startsWith('[0x'))).toEqual([]);
+  expect(logs.filter((l) => /123456|1, 2, 3, 4, 5, 6/.test(l))).toEqual([]);
   // A new dialog starts empty.
   await row(page, '设备访问密码').click();
   await expect(input).toHaveValue('');
@@ -202,7 +202,7 @@ test('About shows the version; five taps on the logo open the engineering settin
   const main = page.getByRole('main', { name: '工程设置' });
   await expect(main.getByRole('button')).toHaveText([
     '钥匙上电初始化时间0.6秒', '锁车后钥匙断电延迟时间0.1秒', '短按时间0.1秒', '刷卡开关锁间隔1.0秒',
-    '关锁时按键次数按3次', '开锁时按键次数按1次', '锁车升窗模式先短按再长按', '长按时间12秒',
+    '关锁时按键次数按3次', '开锁时按键次数按1次', '锁车升窗模式先短按再长按', '长按时间12秒', '安装调试',
   ]);
   const choices: [rowName: string, dialogTitle: string, item: string, frame: string, shown: string][] = [
     ['钥匙上电初始化时间', '钥匙上电初始化时间', '1.2秒', '55 AA 03 46 01 02 00 FE', '1.2秒'],
@@ -253,4 +253,20 @@ test('on a desktop window dialogs and the module chooser stay inside the phone f
   await expect(page.locator('[data-app-frame] [role="dialog"]')).toBeVisible();
   await inside('.MuiBackdrop-root');
   await inside('[role="dialog"]');
+});
+
+test('the password card sits above the on-screen keyboard', async ({ page }) => {
+  await openApp(page);
+  await openSettings(page);
+  await row(page, '设备访问密码').click();
+  const card = dialog(page, '设备密码');
+  await expect(card).toBeVisible();
+  const before = (await card.boundingBox())!;
+  // What the keyboard layer publishes on the app frame while a 320 px keyboard is up.
+  await page.locator('[data-app-frame]').evaluate((frame) => (frame as HTMLElement).style.setProperty('--keyboard-inset', '320px'));
+  await expect.poll(async () => {
+    const box = (await card.boundingBox())!;
+    return box.y + box.height;
+  }).toBeLessThanOrEqual(812 - 320 - 24 + 0.5);
+  expect((await card.boundingBox())!.height).toBe(before.height);
 });

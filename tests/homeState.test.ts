@@ -123,6 +123,22 @@ describe('the pad', () => {
     audio.setAudioFactory(undefined);
   });
 
+  it('keeps each tap and each hold once in the activity log, with the module\'s answer', async () => {
+    const state = await connectedHome();
+    await state.writeOperatedata(1);
+    fake.notify('ID', [0xaa, 0x55, 3, 1, 1, 0, 0, 0xfe]);
+    await state.writeOperatedata(5, true);
+    await state.writeOperatedata(5, false);
+    await state.writeOperatedata(5, false);
+    fake.notify('ID', [0xaa, 0x55, 3, 5, 0, 0, 0, 0xfe]);
+    await settle();
+    expect(ble.activityLog.entries().map((e) => [e.key, e.repeats, e.answer])).toEqual([[5, 3, 'failed'], [1, 1, 'done']]);
+    fake.loseLink('ID');
+    await settle();
+    await state.writeOperatedata(2);
+    expect(ble.activityLog.entries()).toHaveLength(2);
+  });
+
   it('sends nothing for a key value outside 1 to 5', async () => {
     const state = await connectedHome();
     await state.writeOperatedata(6);

@@ -9,8 +9,8 @@
  * module's own business and is not recorded.
  */
 import { preferences, type PreferencesStore } from '../platform/preferences';
-import { isWholeFrame } from './frameDescription';
 import { isKeyValue, type KeyValue } from './frames';
+import { isInboundFrame } from './inbound';
 import { logLine, subscribeLinkLog } from './linkLog';
 
 export const ACTIVITY_LOG_KEY = 'activityLog';
@@ -190,6 +190,6 @@ export function startActivityLog(): void {
   subscribeLinkLog((entry) => {
     if (entry.kind !== 'frame' || entry.dir !== 'in') return;
     const code = entry.bytes[3]!;
-    if (isWholeFrame('in', entry.bytes) && isKeyValue(code)) activityLog.answered(code, entry.bytes[4] === 1);
+    if (isInboundFrame(entry.bytes) && isKeyValue(code)) activityLog.answered(code, entry.bytes[4] === 1);
   });
 }

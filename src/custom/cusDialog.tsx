@@ -18,6 +18,7 @@ import Dialog from '@mui/material/Dialog';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import { closeTopDialog, showDialog } from '../screenKit/dialogHost';
+import { KEYBOARD_INSET_VARIABLE } from './keyboardInset';
 import type { DialogFrameProps, DialogHandle } from '../screenKit/dialogHost';
 
 /** How long a dialog takes to come in (and go). */
@@ -233,12 +234,12 @@ function KvDialogFrame({ frame, content, onCancel, onConfirm }: { frame: DialogF
       {...props}
       slotProps={{
         ...props.slotProps,
-        // 40 from the sides, 24 from top and bottom plus the on-screen keyboard, which the
-        // keyboard layer publishes as --keyboard-inset on the app frame.
+        // 40 from the sides, 24 from top and bottom plus the height the on-screen keyboard
+        // covers (published on the app frame), so the card slides up above the keyboard.
         container: {
           sx: {
             boxSizing: 'border-box',
-            padding: '24px 40px calc(24px + var(--keyboard-inset, 0px))',
+            padding: `24px 40px calc(24px + var(${KEYBOARD_INSET_VARIABLE}, 0px))`,
             transition: `padding 120ms ${KEYBOARD_CURVE}`,
           },
         },

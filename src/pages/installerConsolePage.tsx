@@ -8,18 +8,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import {
-  LINK_LOG_CAPACITY,
-  describeFrame,
-  directionArrow,
-  frameLogText,
-  linkFrames,
-  maskedHex,
-  showOperateToast,
-  subscribeLinkLog,
-  timeOfDayText,
-} from '../ble_mannager';
-import type { FrameDescription, LinkFrameEntry } from '../ble_mannager';
+import { LINK_LOG_CAPACITY, linkFrames, showOperateToast, subscribeLinkLog } from '../ble_mannager';
+import type { LinkFrameEntry } from '../ble_mannager';
+// Straight from its module, not the link's index: the decoder then comes with this screen's chunk.
+import { describeFrame, directionArrow, frameLogText, maskedHex, timeOfDayText } from '../ble_mannager/frameDescription';
+import type { FrameDescription } from '../ble_mannager/frameDescription';
 import { dh, dw } from '../design';
 import { copyText, exportTextFile } from '../platform/textExport';
 import { ScreenFrame, ScreenState, useScreenState } from '../screenKit';
@@ -212,4 +205,3 @@ export function InstallerConsolePage() {
   );
 }
 
-export default InstallerConsolePage;

@@ -27,8 +27,8 @@ export const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBu
   ['/nfcPage', lazyScreen(() => import('../pages/nfcPage').then((m) => m.NfcPage))],
   ['/manageCardPage', lazyScreen(() => import('../pages/manageCardPage').then((m) => m.ManageCardPage))],
   ['/addCard', lazyScreen(() => import('../pages/addCardPage').then((m) => m.AddCardPage))],
-  ['/activityLog', lazyScreen(() => import('../pages/activityLogPage').then((m) => m.default))],
-  ['/installerConsole', lazyScreen(() => import('../pages/installerConsolePage').then((m) => m.default))],
+  ['/activityLog', lazyScreen(() => import('../pages/activityLogPage').then((m) => m.ActivityLogPage))],
+  ['/installerConsole', lazyScreen(() => import('../pages/installerConsolePage').then((m) => m.InstallerConsolePage))],
 ]);
 
 /** Turns a route name into a page; unknown names give no route. */
