@@ -12,7 +12,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
-import { allJs, buildApp, buildBaseline, jsSizes, phoneChunks } from './lib/build.mjs';
+import { allJs, buildApp, buildBaseline, buildBaselinePages, jsSizes, phoneChunks } from './lib/build.mjs';
+import { measureColdStart, throttle } from './lib/coldStart.mjs';
 import { centreOf, consoleToSink, installInstruments, measureHold, measureNotify, measureTap, periodStats } from './lib/trials.mjs';
 import { fmt, mean, percentile, ratio, summary } from './lib/stats.mjs';
 
@@ -20,15 +21,29 @@ const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 const resultsDir = join(here, 'results');
 const appDir = join(resultsDir, 'app');
-const baselineDir = '/tmp/bench-baseline';
+const baselineDir = join(resultsDir, 'bare-react');
+// The baseline pages are built into the app's build, so one server serves both alike.
+const BASELINE_PATH = 'bench-baseline';
 
 const CONFIG = {
+  cpuThrottle: 4,
+  cold: { warmup: 1, runs: 20 },
   tap: { warmup: 20, trials: 200 },
   tapDevtools: { warmup: 10, trials: 100 },
   hold: { reps: 100, periodMs: 100 },
-  notify: { warmup: 2, trials: 30 },
-  targets: { tapOverheadP99Ms: 1.5, holdDriftMs: 100, notifyP95Ms: 16.7, jsGzipKB: 170 },
+  notify: { warmup: 2, trials: 100 },
+  targets: {
+    coldHomeRatio: 1.2,
+    tapOverheadP95Ms: 3,
+    tapOverheadP99Ms: 1.5,
+    holdDriftMs: 100,
+    notifyP95Ms: 16.7,
+    toastPaintRatioP95: 1.2,
+    initialGzipKB: 130,
+    jsGzipKB: 170,
+  },
 };
+const CONTEXT_OPTIONS = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN' };
 const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
 // The world the app starts on: one module, no panel (it re-renders on every frame it logs, which
 // is no part of the phone app), writes reach the module on the next timer tick.
@@ -54,7 +69,7 @@ function freePort(from) {
 }
 
 async function openApp(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+  const context = await browser.newContext(CONTEXT_OPTIONS);
   // Nothing but the local server.
   await context.route(/^(?!http:\/\/127\.0\.0\.1:)/, (route) => route.abort());
   await context.addInitScript((setup) => {
@@ -63,11 +78,12 @@ async function openApp(browser, url) {
   const page = await context.newPage();
   const pageErrors = [];
   page.on('pageerror', (e) => pageErrors.push(e));
+  const cdp = await throttle(context, page, CONFIG.cpuThrottle);
   await page.goto(url);
   await page.getByTestId('banner').filter({ hasText: 'VT_BLE已连接' }).waitFor({ timeout: 15000 });
   await page.locator('[data-launch-screen]').waitFor({ state: 'detached', timeout: 15000 });
   const env = await page.evaluate(() => ({ isolated: globalThis.crossOriginIsolated, latencies: window.keyModuleSimulator.latencies }));
-  return { context, page, pageErrors, env };
+  return { context, page, cdp, pageErrors, env };
 }
 
 async function main() {
@@ -76,8 +92,9 @@ async function main() {
 
   log('building the app');
   const manifest = await buildApp(repo, appDir);
-  log('building the bare React page');
+  log('building the bare React page and the baseline pages');
   const baselineOut = await buildBaseline(repo, baselineDir);
+  await buildBaselinePages(repo, join(appDir, BASELINE_PATH));
 
   const port = await freePort(4180);
   // Cross-origin isolation gives performance.now() its fine resolution (5 µs instead of 100 µs).
@@ -98,7 +115,26 @@ async function main() {
   const results = { date: new Date().toISOString(), config: CONFIG, simSetup: SIM_SETUP };
   const raw = {};
   try {
-    const { context, page, pageErrors, env } = await openApp(browser, url);
+    // 0. Cold start, each run in a fresh context: the app to its home screen painted (the banner
+    //    text and the car image) and to the connected banner painted, and the blank MUI page.
+    log(`cold start: ${CONFIG.cold.runs} interleaved pairs, CPU ${CONFIG.cpuThrottle}x`);
+    const cold = (raw.cold = await measureColdStart(browser, {
+      app: { url, ids: ['banner-searching', 'car-image', 'banner-connected'], setup: {} },
+      baseline: { url: `${url}${BASELINE_PATH}/blank/blank.html`, ids: ['blank'] },
+      runs: CONFIG.cold.runs,
+      warmup: CONFIG.cold.warmup,
+      contextOptions: CONTEXT_OPTIONS,
+      rate: CONFIG.cpuThrottle,
+    }));
+    results.cold = {
+      home: summary(cold.app.map((r) => Math.max(r['banner-searching'], r['car-image']))),
+      homeText: summary(cold.app.map((r) => r['banner-searching'])),
+      carImage: summary(cold.app.map((r) => r['car-image'])),
+      connected: summary(cold.app.map((r) => r['banner-connected'])),
+      blank: summary(cold.baseline.map((r) => r.blank)),
+    };
+
+    const { context, page, cdp, pageErrors, env } = await openApp(browser, url);
     results.env = { chromium: browser.version(), crossOriginIsolated: env.isolated, defaultLatencies: env.latencies };
     log(`connected on ${url} (crossOriginIsolated ${env.isolated})`);
     await installInstruments(page);
@@ -113,12 +149,16 @@ async function main() {
     const tap = (raw.tap = await measureTap(page, { pad, bare }, CONFIG.tap));
     log(`tap → frame with DevTools console capture: ${CONFIG.tapDevtools.trials} pairs`);
     await consoleToSink(page, false);
+    // What DevTools does when its console is open: every console call is serialised for it.
+    await cdp.send('Runtime.enable');
+    await cdp.send('Log.enable');
     const tapDevtools = (raw.tapDevtools = await measureTap(page, { pad, bare }, CONFIG.tapDevtools));
+    await cdp.send('Log.disable');
     await consoleToSink(page, true);
     const tapFigures = (rows) => {
       const pad = summary(rows.pad);
       const bare = summary(rows.bare);
-      return { pad, bare, overheadP50: pad.p50 - bare.p50, overheadP99: pad.p99 - bare.p99 };
+      return { pad, bare, overheadP50: pad.p50 - bare.p50, overheadP95: pad.p95 - bare.p95, overheadP99: pad.p99 - bare.p99 };
     };
     results.tap = { handOver: tapFigures(tap.handOver), logged: tapFigures(tap.logged), handOverDevtoolsConsole: tapFigures(tapDevtools.handOver) };
 
@@ -146,6 +186,7 @@ async function main() {
     const shownApp = summary(notify.app.map((s) => s.shown));
     const shownBare = summary(notify.bare.map((s) => s.shown));
     const firstFrame = (rows) => rows.filter((s) => s.frames <= 1).length / rows.length;
+    results.toastPainted = { app: summary(notify.app.map((s) => s.painted)), bare: summary(notify.bare.map((s) => s.painted)) };
     results.notify = {
       app: { ...shownApp, domP50: percentile(notify.app.map((s) => s.dom), 50), domP95: percentile(notify.app.map((s) => s.dom), 95), inFirstFrame: firstFrame(notify.app) },
       bare: { ...shownBare, domP50: percentile(notify.bare.map((s) => s.dom), 50), domP95: percentile(notify.bare.map((s) => s.dom), 95), inFirstFrame: firstFrame(notify.bare) },
@@ -167,18 +208,29 @@ async function main() {
 
   // --- report ---
   const T = CONFIG.targets;
+  const kb = (bytes) => bytes / 1000;
+  say(`CPU throttled ${CONFIG.cpuThrottle}x (CDP Emulation.setCPUThrottlingRate), production build, headless Chromium ${results.env.chromium}`);
+  const c = results.cold;
+  const coldRatio = ratio(c.home.p50, c.blank.p50);
+  say(
+    `cold start → home painted p50: app ${fmt(c.home.p50, 1)} ms | blank MUI ${fmt(c.blank.p50, 1)} ms | ratio ${fmt(coldRatio)} (target ≤ ${T.coldHomeRatio}x) ${verdict(coldRatio <= T.coldHomeRatio)}`,
+  );
+  say(`cold start → home painted p95: app ${fmt(c.home.p95, 1)} ms | blank MUI ${fmt(c.blank.p95, 1)} ms | ratio ${fmt(ratio(c.home.p95, c.blank.p95))}`);
+  say(
+    `cold start → "VT_BLE已连接" painted p50: app ${fmt(c.connected.p50, 1)} ms | blank MUI ${fmt(c.blank.p50, 1)} ms | ratio ${fmt(ratio(c.connected.p50, c.blank.p50))} (p95 ${fmt(c.connected.p95, 1)} ms)`,
+  );
   const tapLine = (label, f, p, target) =>
     `${label} p${p}: pad ${fmt(f.pad[`p${p}`], 3)} ms | bare ${fmt(f.bare[`p${p}`], 3)} ms | ratio ${fmt(ratio(f.pad[`p${p}`], f.bare[`p${p}`]))} | overhead ${fmt(f[`overheadP${p}`], 3)} ms` +
     (target === undefined ? '' : ` (target ≤ ${target} ms) ${verdict(f[`overheadP${p}`] <= target)}`);
   const t = results.tap;
-  say(tapLine('tap→frame', t.handOver, 50));
-  say(tapLine('tap→frame', t.handOver, 99, T.tapOverheadP99Ms));
-  say(tapLine('tap→frame with DevTools console capture', t.handOverDevtoolsConsole, 50));
-  say(tapLine('tap→frame with DevTools console capture', t.handOverDevtoolsConsole, 99, T.tapOverheadP99Ms));
-  // The frame log's stamp comes one radio timer later; Chromium runs that timer after the frame
-  // it renders for the input, so this adds up to a frame to both sides.
+  // From the pointer event's time stamp. "logged": to the frame in the simulated module's log;
+  // "hand-over": to the moment the frame is handed to the radio (the write request).
   say(tapLine('tap→frame logged', t.logged, 50));
-  say(tapLine('tap→frame logged', t.logged, 99));
+  say(tapLine('tap→frame logged', t.logged, 95, T.tapOverheadP95Ms));
+  say(tapLine('tap→hand-over', t.handOver, 50));
+  say(tapLine('tap→hand-over', t.handOver, 99, T.tapOverheadP99Ms));
+  say(tapLine('tap→hand-over with DevTools console capture', t.handOverDevtoolsConsole, 50));
+  say(tapLine('tap→hand-over with DevTools console capture', t.handOverDevtoolsConsole, 99, T.tapOverheadP99Ms));
   const h = results.hold;
   say(`hold period |error| mean: pad ${fmt(h.pad.meanAbsError)} ms | bare ${fmt(h.bare.meanAbsError)} ms | ratio ${fmt(ratio(h.pad.meanAbsError, h.bare.meanAbsError))}`);
   say(`hold period |error| p95: pad ${fmt(h.pad.p95AbsError)} ms | bare ${fmt(h.bare.p95AbsError)} ms | ratio ${fmt(ratio(h.pad.p95AbsError, h.bare.p95AbsError))}`);
@@ -190,13 +242,21 @@ async function main() {
   say(
     `hold drift logged: pad ${fmt(h.logged.drift)} ms | bare ${fmt(h.bare.drift)} ms | |error| mean ${fmt(h.logged.meanAbsError)} ms, p95 ${fmt(h.logged.p95AbsError)} ms (target |drift| < ${T.holdDriftMs} ms) ${verdict(Math.abs(h.logged.drift) < T.holdDriftMs)}`,
   );
+  const tp = results.toastPainted;
+  const toastRatio = ratio(tp.app.p95, tp.bare.p95);
+  say(`notify→toast painted p50: app ${fmt(tp.app.p50)} ms | bare text ${fmt(tp.bare.p50)} ms | ratio ${fmt(ratio(tp.app.p50, tp.bare.p50))}`);
+  say(
+    `notify→toast painted p95: app ${fmt(tp.app.p95)} ms | bare text ${fmt(tp.bare.p95)} ms | ratio ${fmt(toastRatio)} (target ≤ ${T.toastPaintRatioP95}x) ${verdict(toastRatio <= T.toastPaintRatioP95)}`,
+  );
   const n = results.notify;
   say(`notify→screen p50: app ${fmt(n.app.p50)} ms | bare ${fmt(n.bare.p50)} ms | ratio ${fmt(ratio(n.app.p50, n.bare.p50))}`);
   say(
     `notify→screen p95: app ${fmt(n.app.p95)} ms | bare ${fmt(n.bare.p95)} ms | ratio ${fmt(ratio(n.app.p95, n.bare.p95))} (target ≤ ${T.notifyP95Ms} ms) ${verdict(n.app.p95 <= T.notifyP95Ms)}`,
   );
-  const kb = (bytes) => bytes / 1000;
   const s = results.size;
+  say(
+    `JS gzip initial load: app ${fmt(kb(s.appInitial.gzip), 1)} kB | bare React ${fmt(kb(s.bareReact.gzip), 1)} kB | ratio ${fmt(ratio(s.appInitial.gzip, s.bareReact.gzip))} (target ≤ ${T.initialGzipKB} kB) ${verdict(kb(s.appInitial.gzip) <= T.initialGzipKB)}`,
+  );
   say(
     `JS gzip (phone build): app ${fmt(kb(s.app.gzip), 1)} kB | bare React ${fmt(kb(s.bareReact.gzip), 1)} kB | ratio ${fmt(ratio(s.app.gzip, s.bareReact.gzip))} (target ≤ ${T.jsGzipKB} kB) ${verdict(kb(s.app.gzip) <= T.jsGzipKB)}`,
   );
@@ -208,7 +268,10 @@ async function main() {
     `  info: notify n=${n.app.n}, in DOM p95 app ${fmt(n.app.domP95)} / bare ${fmt(n.bare.domP95)} ms, on screen in the first frame after it: app ${fmt(100 * n.app.inFirstFrame, 0)}% / bare ${fmt(100 * n.bare.inFirstFrame, 0)}%`,
   );
   say(
-    `  info: JS gzip initial load ${fmt(kb(s.appInitial.gzip), 1)} kB, all chunks incl. simulator ${fmt(kb(s.allChunks.gzip), 1)} kB; timers ${results.env.crossOriginIsolated ? 'cross-origin isolated' : 'coarse (100 µs)'}; ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    `  info: cold start n=${c.home.n}, home text p50 ${fmt(c.homeText.p50, 1)} ms, car image p50 ${fmt(c.carImage.p50, 1)} ms; toast painted n=${tp.app.n}`,
+  );
+  say(
+    `  info: JS gzip all chunks incl. simulator ${fmt(kb(s.allChunks.gzip), 1)} kB; timers ${results.env.crossOriginIsolated ? 'cross-origin isolated' : 'coarse (100 µs)'}; ${((Date.now() - started) / 1000).toFixed(0)} s`,
   );
 
   results.lines = lines;

@@ -204,3 +204,53 @@ describe('settings and lifecycle', () => {
     expect(ble.permissionGranted).toBe(true);
   });
 });
+
+describe('low car battery', () => {
+  const report = (volts: number) => {
+    const record = new ble.DeviceInforModel();
+    record.voltage = volts;
+    ble.eventBus1.fire(record);
+    return settle();
+  };
+
+  it.each([
+    [11.79, true],
+    [0.35, true],
+    [11.8, false],
+    [12.6, false],
+    [0, false],
+  ])('a report of %d V is low: %s', async (volts, low) => {
+    const state = await connectedHome();
+    await report(volts);
+    expect(state.lowVoltage).toBe(low);
+    expect(toasts.filter((t) => t === home.LOW_VOLTAGE_WARNING)).toHaveLength(low ? 1 : 0);
+  });
+
+  it('warns once per connection', async () => {
+    const state = await connectedHome();
+    await report(11.2);
+    await report(11.0);
+    await report(12.4);
+    await report(11.1);
+    expect(toasts.filter((t) => t === home.LOW_VOLTAGE_WARNING)).toHaveLength(1);
+    fake.loseLink('ID');
+    await settle();
+    fake.completeConnect();
+    await settle();
+    await report(11.1);
+    expect(toasts.filter((t) => t === home.LOW_VOLTAGE_WARNING)).toHaveLength(2);
+    expect(state.lowVoltage).toBe(true);
+  });
+
+  it('redraws only when what it shows changed', async () => {
+    const state = await connectedHome();
+    await report(12.6);
+    const version = state.version;
+    await report(12.6);
+    ble.eventBus3.fire([state.customKey1, state.customKey2]);
+    await settle();
+    expect(state.version).toBe(version);
+    await report(12.5);
+    expect(state.version).toBe(version + 1);
+  });
+});

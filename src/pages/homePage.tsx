@@ -1,17 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { ImagePressButton } from '../custom/imagePressButton';
 import { dh, dw, statusBarHeight } from '../design';
 import { useNavigator } from '../navigation';
 import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
+import { lazyComponent } from '../tools/lazyComponent';
 import { useScreenState } from '../screenKit/useScreenState';
-import { _HomePageState, customKeyImage, voltageText } from './homeState';
+import { CONNECTED_BANNER, _HomePageState, customKeyImage, voltageText } from './homeState';
 import { keyFunctionName } from './keyFunctions';
 
+
+const LazyChooserMenu = lazyComponent(() => import('./chooserMenu').then((m) => m.default));
+
+/** The voltage of a weak car battery, readable over the dark car image. */
+const LOW_VOLTAGE_COLOUR = '#ffb300';
 
 const imageButtonStyle: CSSProperties = { padding: 0, border: 0, background: 'none', cursor: 'pointer' };
 
@@ -21,6 +25,8 @@ export function HomePage() {
   const navigator = useNavigator();
   const frameRef = useRef<HTMLDivElement>(null);
   const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
+  // Mounted from its first opening on, so that it can animate its closing.
+  const [chooserUsed, setChooserUsed] = useState(false);
 
   // While the chooser is open it follows the modules heard by its refresh scan.
   const [, setHeard] = useState(0);
@@ -37,6 +43,7 @@ export function HomePage() {
     if (!frame) return;
     // Menus are drawn inside the app frame, so the position is taken against the frame: left 100
     // design units, just under the top bar (status bar + 50).
+    setChooserUsed(true);
     setMenuAt({ left: (frame.width * 100) / 375, top: (chooser ? chooser.bottom - frame.top : 0) + (frame.height * 10) / 812 });
   };
 
@@ -111,6 +118,7 @@ export function HomePage() {
           src={state.lightImage}
           alt={state.lightImage.endsWith('light_on.png') ? '车辆已解锁' : '车辆已上锁'}
           data-testid="car-image"
+          elementtiming="car-image"
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
         <ButtonBase
@@ -119,7 +127,7 @@ export function HomePage() {
           sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: dh(34), color: '#fff', fontSize: 12, gap: '4px' }}
         >
           <img src="assets/images/icon_battery.png" alt="" style={{ width: 16, height: 16 }} />
-          <span data-testid="voltage">{`电压：${voltageText(state.voltage)}V`}</span>
+          <span data-testid="voltage" style={state.lowVoltage ? { color: LOW_VOLTAGE_COLOUR } : undefined}>{`电压：${voltageText(state.voltage)}V`}</span>
         </ButtonBase>
         <div
           data-testid="banner"
@@ -127,7 +135,15 @@ export function HomePage() {
           aria-live="polite"
           style={{ position: 'absolute', left: 0, right: 0, bottom: dh(14), textAlign: 'center', color: '#9e9e9e', fontSize: 14 }}
         >
-          {state.bannerText}
+          {/* Keyed by its text, so that each banner state is a new element whose paint is timed
+              (Element Timing names block boxes only). */}
+          <span
+            key={state.bannerText}
+            elementtiming={state.bannerText === CONNECTED_BANNER ? 'banner-connected' : 'banner-searching'}
+            style={{ display: 'block' }}
+          >
+            {state.bannerText}
+          </span>
         </div>
       </div>
 
@@ -153,25 +169,7 @@ export function HomePage() {
         <div style={{ width: dw(20) }} />
       </div>
 
-      <Menu
-        open={menuAt !== null}
-        onClose={() => setMenuAt(null)}
-        anchorReference="anchorPosition"
-        anchorPosition={menuAt ?? { top: 0, left: 0 }}
-        slotProps={{ paper: { sx: { bgcolor: '#424242', maxWidth: 200 } }, list: { 'aria-label': '设备列表' } }}
-      >
-        {items.length === 0 ? (
-          <MenuItem disabled sx={{ height: 40, pl: '8px', color: '#fff', fontSize: 14 }}>
-            正在搜索设备…
-          </MenuItem>
-        ) : (
-          items.map((label) => (
-            <MenuItem key={label} onClick={() => pick(label)} sx={{ height: 40, minHeight: 40, pl: '8px', color: '#fff', fontSize: 14 }}>
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
-            </MenuItem>
-          ))
-        )}
-      </Menu>
+      {chooserUsed && <LazyChooserMenu at={menuAt} items={items} onPick={pick} onClose={() => setMenuAt(null)} />}
     </div>
   );
 }

@@ -30,6 +30,7 @@ import { configureAudioSession, createAudioPlayer } from '../platform/audio';
 import type { AudioPlayerLike } from '../platform/audio';
 import { onAppLifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
+import { showToast } from '../platform/toast';
 import { createWeChatBridge } from '../platform/wechat';
 import type { WeChatBridge } from '../platform/wechat';
 import { ScreenState } from '../screenKit/screenState';
@@ -49,6 +50,14 @@ export const KEY_SOUND = 'sound_effects/lock.mp3';
 export function voltageText(voltage: number): string {
   const text = String(Math.round(voltage * 100) / 100);
   return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/** Below this the car's battery is weak; 0 means the module has not reported it. */
+export const LOW_VOLTAGE_LIMIT = 11.8;
+export const LOW_VOLTAGE_WARNING = '车辆电瓶电压低，请及时充电';
+
+export function isLowVoltage(voltage: number): boolean {
+  return voltage > 0 && voltage < LOW_VOLTAGE_LIMIT;
 }
 
 /** The image of a definable key; a function the app does not know shows a neutral key. */
@@ -81,10 +90,29 @@ export class _HomePageState extends ScreenState {
   /** The device link and the sharing bridge are started once, however often the screen mounts. */
   private booted = false;
   private readonly log: (...parts: unknown[]) => void;
+  /** The low-voltage toast shows once per connection; cleared when the link is down. */
+  private lowVoltageWarned = false;
 
   constructor(private readonly deps: HomeDeps = {}) {
     super();
     this.log = deps.log ?? ((...parts) => console.log(...parts));
+  }
+
+  /** Shows the voltage in the warning colour. */
+  get lowVoltage(): boolean {
+    return isLowVoltage(this.voltage);
+  }
+
+  /** What the screen draws; an event that changes none of it does not redraw the screen. */
+  private shown(): readonly unknown[] {
+    return [this.bannerText, this.connectionLabel, this.lightImage, this.voltage, this.customKey1, this.customKey2];
+  }
+
+  override setState(change?: () => void): void {
+    const before = this.shown();
+    change?.();
+    if (this.shown().every((value, i) => Object.is(value, before[i]))) return;
+    super.setState();
   }
 
   /** Runs when the screen is created (again after a dispose, as a remount in development does). */
@@ -100,6 +128,10 @@ export class _HomePageState extends ScreenState {
         this.customKey1 = record.customKey1;
         this.customKey2 = record.customKey2;
       });
+      if (this.lowVoltage && !this.lowVoltageWarned) {
+        this.lowVoltageWarned = true;
+        showToast(LOW_VOLTAGE_WARNING, 'warning', 'long');
+      }
     }));
     this._customKeyChangeEvent = this.own(eventBus3.on(([a, b]) => {
       this.log('自定义按键', a, b);
@@ -117,6 +149,7 @@ export class _HomePageState extends ScreenState {
     }));
     this._event = this.own(eventBus.on((state) => {
       this.log('连接状态', state);
+      if (state !== 'connected') this.lowVoltageWarned = false;
       this.setState(() => {
         const connected = state === 'connected';
         this.bannerText = connected ? CONNECTED_BANNER : SEARCHING_BANNER;

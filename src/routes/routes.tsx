@@ -1,60 +1,35 @@
-import { Suspense, lazy } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { materialPageRoute } from '../navigation';
 import type { PageRoute, RouteSettings } from '../navigation';
 import { HomePage } from '../pages/homePage';
+import { lazyComponent } from '../tools/lazyComponent';
 
 type RouteBuilder = (args?: { arguments: unknown }) => ReactNode;
 type ScreenProps = { arguments?: unknown };
 
 /**
  * A screen that loads with its own chunk the first time it is opened, so the first load carries
- * only the home screen. `preload` fetches the chunk ahead of the first visit.
+ * only the home screen; `preloadLazyComponents` fetches it ahead of the first visit.
  */
-function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): { builder: RouteBuilder; preload: () => Promise<unknown> } {
-  let loading: Promise<{ default: ComponentType<ScreenProps> }> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (screen) => ({ default: screen }),
-      (error: unknown) => {
-        // A chunk that failed to arrive is fetched again on the next try.
-        loading = undefined;
-        throw error;
-      },
-    ));
-  const Screen = lazy(preload);
-  return {
-    preload,
-    builder: (args) => (
-      <Suspense fallback={null}>
-        <Screen {...args} />
-      </Suspense>
-    ),
-  };
+function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): RouteBuilder {
+  const Screen = lazyComponent(load);
+  return (args) => <Screen {...args} />;
 }
 
-const screens = {
-  '/set': lazyScreen(() => import('../pages/setPage').then((m) => m.SetPage)),
-  '/lockByDistanceSet': lazyScreen(() => import('../pages/lockByDistanceSet').then((m) => m.LockByDistanceSetPage)),
-  '/defineKey': lazyScreen(() => import('../pages/defineKeyPage').then((m) => m.DefineKeyPage)),
-  '/nfcPage': lazyScreen(() => import('../pages/nfcPage').then((m) => m.NfcPage)),
-  '/manageCardPage': lazyScreen(() => import('../pages/manageCardPage').then((m) => m.ManageCardPage)),
-  '/addCard': lazyScreen(() => import('../pages/addCardPage').then((m) => m.AddCardPage)),
-  '/aboutPage': lazyScreen(() => import('../pages/aboutPage').then((m) => m.AboutPage)),
-  '/projectSetPage': lazyScreen(() => import('../pages/projectSetPage').then((m) => m.ProjectSetPage)),
-  '/activityLog': lazyScreen(() => import('../pages/activityLogPage').then((m) => m.ActivityLogPage)),
-  '/installerConsole': lazyScreen(() => import('../pages/installerConsolePage').then((m) => m.InstallerConsolePage)),
-};
 /** The named routes; an entry is added together with the screen it opens. */
 export const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
   ['/', () => <HomePage />],
-  ...Object.entries(screens).map(([name, screen]) => [name, screen.builder] as [string, RouteBuilder]),
+  ['/set', lazyScreen(() => import('../pages/setPage').then((m) => m.SetPage))],
+  ['/aboutPage', lazyScreen(() => import('../pages/aboutPage').then((m) => m.AboutPage))],
+  ['/projectSetPage', lazyScreen(() => import('../pages/projectSetPage').then((m) => m.ProjectSetPage))],
+  ['/lockByDistanceSet', lazyScreen(() => import('../pages/lockByDistanceSet').then((m) => m.LockByDistanceSetPage))],
+  ['/defineKey', lazyScreen(() => import('../pages/defineKeyPage').then((m) => m.DefineKeyPage))],
+  ['/nfcPage', lazyScreen(() => import('../pages/nfcPage').then((m) => m.NfcPage))],
+  ['/manageCardPage', lazyScreen(() => import('../pages/manageCardPage').then((m) => m.ManageCardPage))],
+  ['/addCard', lazyScreen(() => import('../pages/addCardPage').then((m) => m.AddCardPage))],
+  ['/activityLog', lazyScreen(() => import('../pages/activityLogPage').then((m) => m.ActivityLogPage))],
+  ['/installerConsole', lazyScreen(() => import('../pages/installerConsolePage').then((m) => m.InstallerConsolePage))],
 ]);
-
-/** Fetches the screens' chunks while the app is idle, so a first visit does not wait for them. */
-export function preloadScreens(): void {
-  for (const screen of Object.values(screens)) void screen.preload().catch(() => {});
-}
 
 /** Turns a route name into a page; unknown names give no route. */
 export function onGenerateRoute(settings: RouteSettings): PageRoute | null {
