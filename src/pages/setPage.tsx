@@ -1,9 +1,5 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import {
   factoryResetFrame,
   pairPasswordFrame,
@@ -16,9 +12,11 @@ import {
 } from '../ble_mannager';
 import type { DeviceInforModel } from '../ble_mannager';
 import { KvDialog, showChoiceListDialog, showConfirmDialog } from '../custom/cusDialog';
+import { KvFormInputCell } from '../custom/cusTextField';
 import { useNavigator } from '../navigation';
 import type { NavigatorApi } from '../navigation';
 import { preferences } from '../platform/preferences';
+import { formUtils } from '../tools/formUtils';
 import { RecordScreenState, ScreenFrame, Separator, SwitchRow, TapRow, useScreenState } from '../screenKit';
 import { countedItems, secondsText, truckDetailText, truckDetailTitle, truckModeText } from './settingTexts';
 
@@ -206,32 +204,35 @@ export class _SetPageState extends RecordScreenState {
 }
 
 /**
- * The password dialog's input: six digits, masked unless the user shows them. It keeps its own
- * text, so it survives the dialog being laid out again, and reports every change.
+ * The password dialog's input: six digits, masked unless the user shows them. It passes back the
+ * text it last heard, so the field keeps its text and cursor when the dialog is laid out again.
  */
 function PairPasswordInput({ onChanged }: { onChanged: (text: string) => void }) {
   const [text, setText] = useState('');
-  const [shown, setShown] = useState(false);
   // The owner forgets the text when the dialog goes, however it was closed.
   useEffect(() => () => onChanged(''), [onChanged]);
   return (
-    <Box sx={{ height: 50, mx: '15px', my: '10px', border: '0.6px solid #bdbdbd', display: 'flex', alignItems: 'center', bgcolor: '#fff', boxSizing: 'border-box' }}>
-      <InputBase
-        value={text}
-        onChange={(event) => {
-          const next = event.target.value.replace(/[^0-9]/g, '').slice(0, 6);
-          setText(next);
-          onChanged(next);
-        }}
-        placeholder="请输入"
-        type={shown ? 'text' : 'password'}
-        autoComplete="off"
-        inputProps={{ 'aria-label': '设备密码', inputMode: 'numeric', enterKeyHint: 'done' }}
-        sx={{ flex: 1, pl: '5px', fontSize: 15, color: '#000' }}
-      />
-      <IconButton aria-label={shown ? '隐藏密码' : '显示密码'} aria-pressed={shown} onClick={() => setShown((s) => !s)} size="small" sx={{ mr: '4px' }}>
-        {shown ? <VisibilityOff sx={{ fontSize: 20 }} /> : <Visibility sx={{ fontSize: 20 }} />}
-      </IconButton>
+    <Box sx={{ height: 50, mx: '15px', my: '10px', border: '0.6px solid #bdbdbd', display: 'flex', alignItems: 'center', bgcolor: '#fff', boxSizing: 'border-box', overflow: 'hidden' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <KvFormInputCell
+          title=""
+          text={text}
+          hintText="请输入"
+          ariaLabel="设备密码"
+          keyboardType="number"
+          textInputAction="done"
+          textAlign="left"
+          border="none"
+          backgroundColor="#fff"
+          maxLength={100}
+          inputFormatters={[formUtils.number, formUtils.length6]}
+          obscureText
+          onChanged={(next) => {
+            setText(next);
+            onChanged(next);
+          }}
+        />
+      </Box>
     </Box>
   );
 }
