@@ -153,7 +153,7 @@ export class ActivityLog {
   }
 
   private changed(persist: boolean): void {
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of this.listeners) listener();
     if (persist) void this.save();
   }
 
