@@ -78,6 +78,7 @@ export class ActivityLog {
   private loading: Promise<void> | null = null;
   private saving = false;
   private dirty = false;
+  private saveQueued = false;
   private loaded = false;
   private clearedBeforeLoad = false;
 
@@ -154,7 +155,13 @@ export class ActivityLog {
 
   private changed(persist: boolean): void {
     for (const listener of this.listeners) listener();
-    if (persist) void this.save();
+    if (!persist || this.saveQueued) return;
+    // Written after the frame has gone out and the toast is up, never in their way.
+    this.saveQueued = true;
+    setTimeout(() => {
+      this.saveQueued = false;
+      void this.save();
+    }, 0);
   }
 
   /**
