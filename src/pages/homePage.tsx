@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import CheckIcon from '@mui/icons-material/Check';
 import { ImagePressButton } from '../custom/imagePressButton';
 import { dh, dw, statusBarHeight } from '../design';
 import { useNavigator } from '../navigation';
@@ -32,8 +33,12 @@ export function HomePage() {
   const menuOpen = menuAt !== null;
   useEffect(() => {
     if (!menuOpen) return;
-    state.refreshChooser();
-    return onScanListChanged(() => setHeard((n) => n + 1));
+    const closeChooser = state.refreshChooser();
+    const stopFollowing = onScanListChanged(() => setHeard((n) => n + 1));
+    return () => {
+      stopFollowing();
+      closeChooser();
+    };
   }, [menuOpen, state]);
 
   const showPopupMenu = () => {
@@ -50,6 +55,7 @@ export function HomePage() {
   };
 
   const items = menuAt ? state.chooserItems() : [];
+  const inUse = menuAt ? state.moduleInUse() : undefined;
 
   return (
     <div
@@ -170,13 +176,37 @@ export function HomePage() {
           </MenuItem>
         ) : (
           items.map((label) => (
-            <MenuItem key={label} onClick={() => pick(label)} sx={{ height: 40, minHeight: 40, pl: '8px', color: '#fff', fontSize: 14 }}>
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
+            <MenuItem
+              key={label}
+              onClick={() => pick(label)}
+              aria-current={label === inUse ? 'true' : undefined}
+              title={label}
+              sx={{ height: 40, minHeight: 40, pl: '8px', pr: '8px', color: '#fff', fontSize: 14, gap: '4px' }}
+            >
+              <ChooserLabel label={label} inUse={label === inUse} />
             </MenuItem>
           ))
         )}
       </Menu>
     </div>
+  );
+}
+
+/** Characters at the end of a label that always stay visible: they tell same-named modules apart. */
+const LABEL_TAIL = 6;
+
+/** A chooser item: the label cut in the middle, never at its end, and a tick on the module in use. */
+function ChooserLabel({ label, inUse }: { label: string; inUse: boolean }) {
+  const head = label.slice(0, -LABEL_TAIL);
+  const tail = label.slice(-LABEL_TAIL);
+  return (
+    <>
+      <CheckIcon aria-hidden sx={{ fontSize: 16, flex: 'none', visibility: inUse ? 'visible' : 'hidden', color: '#7cc4ff' }} />
+      <span style={{ display: 'flex', minWidth: 0, fontWeight: inUse ? 600 : 400 }}>
+        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{head}</span>
+        <span style={{ whiteSpace: 'nowrap', flex: 'none' }}>{tail}</span>
+      </span>
+    </>
   );
 }
 

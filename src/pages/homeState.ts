@@ -4,6 +4,7 @@
  * homePage.tsx draws it; every change bumps `version`, which redraws the screen.
  */
 import {
+  awaitedModule,
   changeToAnotherDevice,
   dataCallsendBle,
   deviceInforModel,
@@ -17,10 +18,10 @@ import {
   keyFrame,
   linkResumed,
   model,
-  permissionGranted,
   refreshScan,
   requestBluetoothPermissions,
   setLastConnectedName,
+  shortDeviceLabel,
   showOperateToast,
 } from '../ble_mannager';
 import type { EventSubscription } from '../ble_mannager';
@@ -34,6 +35,11 @@ import { toshare, weChatSetup } from './share';
 
 export const SEARCHING_BANNER = '正在搜索蓝牙设备 VT_BLE';
 export const CONNECTED_BANNER = 'VT_BLE已连接';
+
+/** The banner while the module the owner picked cannot be reached: which one, and the way out. */
+export function waitingBanner(label: string): string {
+  return `正在等待 ${shortDeviceLabel(label)}，可换选其他设备`;
+}
 export const LIGHT_ON = 'assets/images/light_on.png';
 export const LIGHT_OFF = 'assets/images/light_off.png';
 export const KEY_SOUND = 'sound_effects/lock.mp3';
@@ -73,6 +79,9 @@ export class _HomePageState {
   _deviceInforEvent: EventSubscription | undefined;
   _operateSuccessEvent: EventSubscription | undefined;
   _customKeyChangeEvent: EventSubscription | undefined;
+  private _awaitedEvent: EventSubscription | undefined;
+  private linkConnected = false;
+  private awaited: string | null = null;
 
   /** Bumped by every change; the component subscribes to it. */
   version = 0;
@@ -133,15 +142,27 @@ export class _HomePageState {
     this._event = eventBus.on((state) => {
       this.log('连接状态', state);
       this.setState(() => {
-        const connected = state === 'connected';
-        this.bannerText = connected ? CONNECTED_BANNER : SEARCHING_BANNER;
-        this.connectionLabel = connected ? '已连接' : '未连接';
+        this.linkConnected = state === 'connected';
+        this.showConnection();
+      });
+    });
+    this._awaitedEvent = awaitedModule.listen((label) => {
+      if (label === this.awaited) return;
+      this.setState(() => {
+        this.awaited = label;
+        this.showConnection();
       });
     });
     if (!boot) return;
     initBle();
     void requestBluetoothPermissions();
     this.weChatBridge = weChatSetup((this.deps.createBridge ?? createWeChatBridge)());
+  }
+
+  private showConnection(): void {
+    const { linkConnected, awaited } = this;
+    this.bannerText = linkConnected ? CONNECTED_BANNER : awaited ? waitingBanner(awaited) : SEARCHING_BANNER;
+    this.connectionLabel = linkConnected ? '已连接' : '未连接';
   }
 
   async _readPrefData(): Promise<void> {
@@ -161,9 +182,7 @@ export class _HomePageState {
 
   didChangeAppLifecycleState(state: string): void {
     this.log('生命周期', state);
-    if (state !== 'resumed') return;
-    if (!permissionGranted) void requestBluetoothPermissions();
-    else linkResumed();
+    if (state === 'resumed') linkResumed();
   }
 
   dispose(): void {
@@ -172,6 +191,7 @@ export class _HomePageState {
     this._deviceInforEvent?.cancel();
     this._operateSuccessEvent?.cancel();
     this._customKeyChangeEvent?.cancel();
+    this._awaitedEvent?.cancel();
     this.started = false;
   }
 
@@ -180,8 +200,14 @@ export class _HomePageState {
     return [...model.scanNameList];
   }
 
-  refreshChooser(): void {
-    refreshScan();
+  /** The module in use, marked in the chooser: the head of the list, while the link is up. */
+  moduleInUse(): string | undefined {
+    return isLinkConnected() ? model.scanNameList[0] : undefined;
+  }
+
+  /** The chooser opened; returns what to call when it closes. */
+  refreshChooser(): () => void {
+    return refreshScan();
   }
 
   pickDevice(label: string): void {
