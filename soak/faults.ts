@@ -31,6 +31,9 @@ export interface FaultFigures {
   survived: number;
   /** Simulated ms from the world given back to the link usable again, per fault. */
   recoveries: { kind: FaultKind; ms: number }[];
+  /** Taps made while the faults lasted, and the frames the radio was handed. */
+  taps: number;
+  writes: number;
   duplicates: number;
   missing: number;
   timersLeft: number;
@@ -60,6 +63,8 @@ export async function soakFaults(count: number, random: Random, onProgress?: (do
     faults: count,
     survived: 0,
     recoveries: [],
+    taps: 0,
+    writes: 0,
     duplicates: 0,
     missing: 0,
     timersLeft: 0,
@@ -87,6 +92,7 @@ export async function soakFaults(count: number, random: Random, onProgress?: (do
     },
   });
   const writeWithResponse: BluetoothPlatform['writeWithResponse'] = (characteristic, value) => {
+    figures.writes++;
     if (sim.connectedModuleId !== characteristic.deviceId) figures.staleWrites++;
     return world.platform.writeWithResponse(characteristic, value);
   };
@@ -135,6 +141,7 @@ export async function soakFaults(count: number, random: Random, onProgress?: (do
       const at = random.int(0, ms);
       tapsDoneAt = Math.max(tapsDoneAt, clock.now() + at);
       clock.world.after(at, () => {
+        figures.taps++;
         if (random.chance(0.3)) void ble.dataCallsendBle(ble.pairPasswordFrame(Array.from({ length: 6 }, () => random.int(5, 9))));
         else void ble.dataCallsendBle(ble.keyFrame(random.pick([1, 2, 3, 4, 5] as const)));
       });

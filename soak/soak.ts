@@ -39,6 +39,7 @@ export async function runSoak(options: { faults: number; notifications: number; 
   const faults = await soakFaults(options.faults, seededRandom(options.seed + 1), (done) => options.print?.(`  ... ${done} faults`));
   const all = faults.recoveries.map((r) => r.ms).sort((a, b) => a - b);
   print(`faults survived: ${faults.survived} of ${faults.faults}`);
+  print(`  taps during the faults: ${faults.taps}; frames handed to the radio in all: ${faults.writes}`);
   print(`  recovery with the module in range: median ${ms(quantile(all, 0.5))}, p95 ${ms(quantile(all, 0.95))}, max ${ms(all.at(-1) ?? Number.NaN)}`);
   for (const kind of FAULT_KINDS) {
     const times = faults.recoveries.filter((r) => r.kind === kind).map((r) => r.ms).sort((a, b) => a - b);
