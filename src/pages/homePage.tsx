@@ -52,8 +52,12 @@ export function HomePage() {
   const menuOpen = menuAt !== null;
   useEffect(() => {
     if (!menuOpen) return;
-    state.refreshChooser();
-    return onScanListChanged(() => setHeard((n) => n + 1));
+    const closeChooser = state.refreshChooser();
+    const stopFollowing = onScanListChanged(() => setHeard((n) => n + 1));
+    return () => {
+      stopFollowing();
+      closeChooser();
+    };
   }, [menuOpen, state]);
 
   const showPopupMenu = () => {
@@ -72,6 +76,7 @@ export function HomePage() {
   };
 
   const items = menuAt ? state.chooserItems() : [];
+  const inUse = menuAt ? state.moduleInUse() : undefined;
 
   return (
     <div
@@ -189,7 +194,7 @@ export function HomePage() {
         <div style={{ width: dw(20) }} />
       </div>
 
-      {chooserUsed && <LazyChooserMenu at={menuAt} items={items} onPick={pick} onClose={() => setMenuAt(null)} />}
+      {chooserUsed && <LazyChooserMenu at={menuAt} items={items} inUse={inUse} onPick={pick} onClose={() => setMenuAt(null)} />}
     </div>
   );
 }
