@@ -51,6 +51,12 @@ async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** A control's size in px, rounded; at 375 x 812 a design unit is one px. */
+const sizeOf = async (control: Locator) => {
+  const box = (await control.boundingBox())!;
+  return { width: Math.round(box.width), height: Math.round(box.height) };
+};
+
 /** How far the row's content is pushed to the left, in px. */
 const offsetOf = (row: Locator) =>
   row.evaluate((el) => {
@@ -70,12 +76,14 @@ test('proximity locking: each control sends exactly its command', async ({ page 
   await main.click();
   await expect(page.getByRole('switch', { name: '靠近解锁' })).toBeVisible();
   await expect(page.getByRole('button', { name: '开关锁距离：1档' })).toBeVisible();
+  await expect.poll(() => sizeOf(page.getByRole('button', { name: '开关锁距离：1档' }))).toEqual({ width: 90, height: 30 });
   await expect(page.getByText('使用须知：')).toBeVisible();
   await expect.poll(() => framesToModule(page)).toEqual([hex('55 AA 03 40 00 01 00 FE')]);
 
   await page.getByRole('button', { name: '开关锁距离', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: '开关锁距离' });
   await expect(dialog.getByRole('option')).toHaveText(['1档', '2档', '3档', '4档', '5档']);
+  await expect.poll(() => sizeOf(dialog.getByRole('listbox'))).toEqual({ width: 280, height: 360 });
   await shot(page, 'level-dialog');
   await dialog.getByRole('option', { name: '5档' }).click();
   await expect(dialog).toHaveCount(0);
@@ -103,7 +111,11 @@ test('custom keys: a choice sends both keys and the home pad shows it at once', 
   await expect(page.getByRole('main', { name: '按键自定义' })).toContainText('寻车');
   await clearFrames(page);
 
+  const values = page.getByRole('button', { name: '按键定义：寻车' });
+  await expect(values).toHaveCount(2);
+  for (const value of await values.all()) await expect.poll(() => sizeOf(value)).toEqual({ width: 90, height: 30 });
   await defineRows.nth(0).click();
+  await expect.poll(() => sizeOf(page.getByRole('dialog', { name: '按键定义' }).getByRole('listbox'))).toEqual({ width: 280, height: 285 });
   await page.getByRole('dialog', { name: '按键定义' }).getByRole('option', { name: '后备箱' }).click();
   await expect.poll(() => sent(page, 0x53)).toEqual([hex('55 AA 03 53 03 01 00 FE')]);
   await defineRows.nth(1).click();

@@ -74,7 +74,12 @@ export interface ValueLook {
   readonly fontSize: number;
   /** CSS padding; left out, the button's default inner spacing applies. */
   readonly padding?: number | string;
+  /** A fixed box for the button, in design units; left out, the button fits its content. */
+  readonly box?: { readonly width: number; readonly height: number };
 }
+
+/** The value box of the proximity level and the custom key rows. */
+export const VALUE_BOX = { width: 90, height: 30 } as const;
 
 const GREY_VALUE: ValueLook = { color: '#999', fontSize: 15, padding: 0 };
 
@@ -110,6 +115,7 @@ export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLo
             alignment={IconTextAlignment.iconRightTextLeft}
             gap={4}
             padding={valueLook.padding}
+            size={valueLook.box && { width: dw(valueLook.box.width), height: dh(valueLook.box.height) }}
             ariaLabel={`${title}：${value}`}
           />
         </div>
