@@ -162,6 +162,13 @@ describe('the screens follow the module while they are shown', () => {
   });
 });
 
+describe('the band between groups', () => {
+  it.each(['/defineKey', '/nfcPage'])('%s: light grey 0xFFEEEEEE', async (route) => {
+    await open(route);
+    expect(getComputedStyle(screen.getByRole('separator')).backgroundColor).toBe('rgb(238, 238, 238)');
+  });
+});
+
 describe('the custom key screen', () => {
   it('tells the home pad the two keys with every choice', async () => {
     const heard: number[][] = [];

@@ -15,9 +15,9 @@ export const INDENT = 20;
 // Row titles carry an Element Timing name, so the benchmarks can time a screen's rows painted.
 const TITLE_STYLE = { fontSize: 17, color: '#000' } as const;
 
-/** A light grey band across the full width between groups of rows. */
+/** A light grey band (0xFFEEEEEE) across the full width between groups of rows. */
 export function Separator() {
-  return <div role="separator" style={{ height: dh(10), background: '#f2f2f2', flex: 'none' }} />;
+  return <div role="separator" style={{ height: dh(10), background: '#eeeeee', flex: 'none' }} />;
 }
 
 export interface RowProps {
