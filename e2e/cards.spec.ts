@@ -42,6 +42,8 @@ const rowOf = (page: Page, title: string): Locator =>
 
 /** A real swipe on the row's content: press, move in steps, lift. */
 async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
+  // Where the finger lands is measured once the page has slid into place.
+  await row.evaluate((el) => Promise.all(el.closest('[data-route]')!.getAnimations().map((a) => a.finished)));
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = dx < 0 ? box.x + box.width - 90 : box.x + 40;
@@ -197,6 +199,9 @@ test('card switch, list, enable/disable, swipe to delete', async ({ page }) => {
 test('enrolment: a timeout, then a card on the reader is saved and listed', async ({ page }) => {
   await openCardList(page);
   await expect(page.getByRole('switch')).toHaveCount(3);
+  // Left open, the second row would come back offering to delete the card enrolled into slot 1.
+  await swipe(page, rowOf(page, '卡2'), -120);
+  await expect.poll(() => offsetOf(rowOf(page, '卡2'))).toBe(60);
   await page.getByRole('button', { name: '添加卡片' }).click();
   await expect(page.getByRole('heading', { name: '添加卡片' })).toBeVisible();
   await expect(page.getByText('请把卡片放在读卡器上面，并保持卡片不动')).toBeVisible();
@@ -224,7 +229,8 @@ test('enrolment: a timeout, then a card on the reader is saved and listed', asyn
   await expect(page.getByRole('heading', { name: '卡片管理' })).toBeVisible();
   await expect(page.getByRole('switch')).toHaveCount(4);
   expect(await framesToModule(page)).toEqual([cardFrame(NEW_CARD, 2), hex('55 AA 03 21 FF FF 00 FE')]);
-  await expect(page.getByRole('switch', { name: '卡2', exact: true })).toBeVisible();
+  await expect(page.getByRole('switch', { name: '卡2', exact: true })).toBeChecked();
+  await expect.poll(() => offsetOf(rowOf(page, '卡2'))).toBe(0);
   await shot(page, 'after-save');
 });
 

@@ -23,6 +23,7 @@ import { ToastHost } from '../src/platform/ToastHost';
 import { setLaunchScreenState } from '../src/platform/launchState';
 import { closeTopDialog, openDialogCount } from '../src/screenKit/dialogHost';
 import { CLOSE_DELAY_MS } from '../src/pages/addCardPage';
+import { _ManageCardPageState } from '../src/pages/manageCardPage';
 
 const hex = (s: string) => s.split(' ').map((b) => Number.parseInt(b, 16));
 const A = [0x04, 0xa1, 0x10, 0x22, 0x33, 0x44, 0x01];
@@ -202,6 +203,16 @@ describe('the card list', () => {
     const log = vi.spyOn(console, 'log');
     await run({ cards: LIST });
     expect(log.mock.calls.filter(([line]) => line === '卡片列表')).toEqual([]);
+  });
+
+  it('closes its rows when a report rebuilds the list: a position may now hold another card', () => {
+    const state = new _ManageCardPageState().init();
+    state.onCardList(LIST);
+    const hides = [vi.fn(), vi.fn(), vi.fn(), vi.fn()];
+    hides.forEach((hide, k) => state.exportHideActions(k, hide));
+    state.onCardList([...A, 1, ...C, 1, ...EMPTY, ...EMPTY, ...EMPTY]);
+    // Only the rows the list had; an entry left from a longer list is never called.
+    expect(hides.map((hide) => hide.mock.calls.length)).toEqual([1, 1, 1, 0]);
   });
 
   it('asks for the list again when the enrolment screen returns, saved or not', async () => {
