@@ -43,7 +43,7 @@ const rowOf = (page: Page, title: string): Locator =>
 /** A real swipe on the row's content: press, move in steps, lift. */
 async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
   // Where the finger lands is measured once the page has slid into place.
-  await row.evaluate((el) => Promise.all(el.closest('[data-route]')!.getAnimations().map((a) => a.finished)));
+  await row.evaluate((el) => Promise.all(el.closest('[data-route]')!.getAnimations().map((a) => a.finished.catch(() => {}))));
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = dx < 0 ? box.x + box.width - 90 : box.x + 40;
