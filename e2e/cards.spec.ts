@@ -219,6 +219,7 @@ test('enrolment: a timeout, then a card on the reader is saved and listed', asyn
   await simulator(page, (sim) => sim.placeCard([0x04, 0xd4, 0x10, 0x22, 0x33, 0x44, 0x04]));
   await page.getByRole('button', { name: '点击读取' }).click();
   await expect(page.getByText('卡4', { exact: true })).toBeVisible();
+  await expect(toast(page, '读卡超时，请平放卡片')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '点击读取' })).toHaveCount(0);
   await shot(page, 'read');
 

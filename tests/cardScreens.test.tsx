@@ -236,6 +236,10 @@ describe('the enrolment screen', () => {
     expect(openDialogCount()).toBe(0);
     expect(await screen.findByText('读卡超时，请平放卡片')).toBeTruthy();
     expect(buttonNamed('点击读取')).toBeTruthy();
+    // Reading again, the last read's time-out is no longer what the screen should say.
+    await run({ tap: '点击读取' });
+    await waitFor(() => expect(screen.queryByText('读卡超时，请平放卡片')).toBeNull());
+    expect(openDialogCount()).toBe(1);
   });
 
   /** From the card list to the enrolment screen with card A read; time is simulated from here. */
