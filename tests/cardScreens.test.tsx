@@ -22,7 +22,6 @@ import { DialogHost } from '../src/screenKit/DialogHost';
 import { ToastHost } from '../src/platform/ToastHost';
 import { setLaunchScreenState } from '../src/platform/launchState';
 import { closeTopDialog, openDialogCount } from '../src/screenKit/dialogHost';
-import { CLOSE_DELAY_MS } from '../src/pages/addCardPage';
 import { _ManageCardPageState } from '../src/pages/manageCardPage';
 
 const hex = (s: string) => s.split(' ').map((b) => Number.parseInt(b, 16));
@@ -258,9 +257,14 @@ describe('the enrolment screen', () => {
     fireEvent.click(save);
     fireEvent.click(save);
     expect(link.sent.filter((f) => f[3] === 0x10)).toEqual([hex(`55 AA 09 10 ${idHex(A)} 02 00 FE`)]);
-    await act(async () => void vi.advanceTimersByTime(CLOSE_DELAY_MS - 1));
-    expect(screen.getByRole('heading', { name: '添加卡片' })).toBeTruthy();
+    const listRequests = () => link.sent.filter((f) => f[3] === 0x21).length;
+    await act(async () => void vi.advanceTimersByTime(999));
+    await flush();
+    expect([screen.getByRole('heading', { name: '添加卡片' }).isConnected, listRequests()]).toEqual([true, 1]);
+    // At one second the screen closes and the list asks for the cards again.
     await act(async () => void vi.advanceTimersByTime(1));
+    await flush();
+    expect(listRequests()).toBe(2);
     await act(async () => void vi.advanceTimersByTime(1000));
     expect(screen.getByRole('heading', { name: '卡片管理' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: '添加卡片' })).toBeNull();
@@ -283,6 +287,9 @@ describe('the enrolment screen', () => {
     if (before) cause();
     await run({ tap: '点击读取' });
     if (!before) {
+      // Only a link that goes ends the wait: a connected event leaves the reading alone.
+      eventBus.fire('connected');
+      await flush();
       expect(openDialogCount()).toBe(1);
       cause();
       await flush();
