@@ -40,10 +40,14 @@ const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
 const rowOf = (page: Page, title: string): Locator =>
   page.locator('[data-slide-row]').filter({ has: page.getByRole('switch', { name: title, exact: true }) });
 
+/** Resolves once the row's page has slid into place (a cancelled slide counts as done). */
+const pageInPlace = (row: Locator) =>
+  row.evaluate((el) => Promise.all(el.closest('[data-route]')!.getAnimations().map((a) => a.finished.catch(() => {}))));
+
 /** A real swipe on the row's content: press, move in steps, lift. */
 async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
   // Where the finger lands is measured once the page has slid into place.
-  await row.evaluate((el) => Promise.all(el.closest('[data-route]')!.getAnimations().map((a) => a.finished.catch(() => {}))));
+  await pageInPlace(row);
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = dx < 0 ? box.x + box.width - 90 : box.x + 40;
@@ -260,4 +264,36 @@ test('the reading dialog closes when the link goes or cannot carry the request',
   await page.getByRole('button', { name: '点击读取' }).click();
   await expect(toast(page, '蓝牙未连接')).toBeVisible();
   await expect(page.getByRole('dialog', { name: '读卡中...' })).toHaveCount(0);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger swipes a row open; a vertical drag leaves it alone', async ({ page }) => {
+    await openCardList(page);
+    await expect(page.getByRole('switch')).toHaveCount(3);
+    const row1 = rowOf(page, '卡1');
+    const row2 = rowOf(page, '卡2');
+    await pageInPlace(row2);
+    const cdp = await page.context().newCDPSession(page);
+    /** A finger pressed at the start, moved in 8 steps a frame apart, lifted. */
+    const drag = async (row: Locator, dx: number, dy: number) => {
+      const box = (await row.boundingBox())!;
+      const x = box.x + box.width - 90;
+      const y = box.y + box.height / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 8; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y: y + (dy * i) / 8 }] });
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    await drag(row2, -120, 0);
+    await expect.poll(() => offsetOf(row2)).toBe(60);
+    await expect(page.getByRole('switch', { name: '卡2', exact: true })).not.toBeChecked();
+    await drag(row1, -20, 120);
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 400)));
+    expect([await offsetOf(row1), await offsetOf(row2)]).toEqual([0, 60]);
+  });
 });
