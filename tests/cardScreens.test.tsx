@@ -182,9 +182,14 @@ describe('the custom key screen', () => {
     expect(heard).toEqual([[3, 1], [3, 2]]);
   });
 
-  it('the titles of the keys open nothing', async () => {
+  it.each([
+    ['the title of key 1', () => screen.getByText('功能键1')],
+    ['the title of key 2', () => screen.getByText('功能键2')],
+    // The value button does nothing, and keeps the tap from its row.
+    ['the value button of key 2', () => screen.getAllByRole('button', { name: '按键定义：寻车' })[1]!],
+  ])('%s opens nothing', async (_, target) => {
     await open('/defineKey');
-    fireEvent.click(screen.getByText('功能键1'));
+    fireEvent.click(target());
     await flush();
     expect(openDialogCount()).toBe(0);
   });
