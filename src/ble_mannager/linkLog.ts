@@ -142,10 +142,13 @@ function carriesPassword(bytes: readonly number[]): boolean {
   return bytes[3] === PAIR_PASSWORD;
 }
 
-/** The frame as it may be shown: a pairing password's payload as "*", everything else as is. */
+/**
+ * The frame as it may be shown: the payload of a pairing password as "*" (all of it but the
+ * reserved byte before the end, whatever the length), everything else as is.
+ */
 export function maskedBytes(bytes: readonly number[]): (number | '*')[] {
   if (!carriesPassword(bytes)) return [...bytes];
-  return bytes.map((b, i) => (i >= 4 && i < bytes.length - 1 ? '*' : b));
+  return bytes.map((b, i) => (i >= 4 && i < bytes.length - 2 ? '*' : b));
 }
 
 /** "[85, 170, 3, ...]", masked. */
