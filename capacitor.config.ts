@@ -1,6 +1,8 @@
 /// <reference types="@capacitor-community/bluetooth-le" />
 /// <reference types="@capacitor/splash-screen" />
+/// <reference types="@capacitor/keyboard" />
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'com.vantrel.blekey',
@@ -13,6 +15,11 @@ const config: CapacitorConfig = {
       backgroundColor: '#0b0f17',
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
+    },
+    Keyboard: {
+      // The page keeps its size under the keyboard (its layout is in units of the frame's height);
+      // dialogs move their card up by the keyboard's height instead (custom/keyboardInset.ts).
+      resize: 'none' as KeyboardResize,
     },
     BluetoothLe: {
       // Shown by the plug-in's own device chooser (requestDevice) on Android and iOS.

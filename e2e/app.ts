@@ -35,8 +35,9 @@ export function framesToModule(page: Page): Promise<number[][]> {
   return page.evaluate(() => window.keyModuleSimulator!.frames.filter((f) => f.dir === 'toModule').map((f) => [...f.bytes]));
 }
 
+/** Runs `fn` in the page with the simulator; `fn` is sent as source, so it may not close over values. */
 export function simulator<T>(page: Page, fn: (sim: NonNullable<Window['keyModuleSimulator']>) => T): Promise<T> {
-  return page.evaluate(fn as never) as Promise<T>;
+  return page.evaluate(`(${fn.toString()})(window.keyModuleSimulator)`) as Promise<T>;
 }
 
 export async function expectConnected(page: Page): Promise<void> {

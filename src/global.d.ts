@@ -13,3 +13,10 @@ declare global {
     };
   }
 }
+
+declare module 'react' {
+  interface HTMLAttributes<T> {
+    /** An Element Timing name: the element's first paint is reported to PerformanceObserver. */
+    elementtiming?: string;
+  }
+}

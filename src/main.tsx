@@ -1,24 +1,30 @@
-import { StrictMode, useEffect, useRef } from 'react';
+import { StrictMode, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { blue } from '@mui/material/colors';
-import { AppFrame } from './AppFrame';
+import { AppFrame, getAppFrameElement } from './AppFrame';
 import { configureLink, dataCallsendBle, keyFrame } from './ble_mannager';
 import { Navigator } from './navigation';
-import { createBluetooth } from './platform/bluetooth';
+import { startBluetooth } from './platform/bluetooth';
+import type { StartedBluetooth } from './platform/bluetooth';
 import { isAndroid, platformName } from './platform/device';
 import { preferences } from './platform/preferences';
 import { LaunchScreen, configureStatusBar, holdLaunchScreen, initialization } from './platform/splash';
 import { ToastHost } from './platform/ToastHost';
 import { HomePage } from './pages/homePage';
+import { DialogHost } from './screenKit/DialogHost';
+import { dialogContainer } from './screenKit/dialogHost';
 import { onGenerateRoute } from './routes/routes';
 import type { KeyModuleSimulator } from './simulator/types';
+import { preloadLazyComponents } from './tools/lazyComponent';
 
 /** Primary swatch blue; the bars of the settings screens are white. */
 export const theme = createTheme({
   palette: { primary: blue },
   components: {
+    // Dialogs, menus and popovers are drawn inside the app frame (the phone), not under the body.
+    MuiModal: { defaultProps: { container: () => dialogContainer() ?? getAppFrameElement() ?? document.body } },
     MuiAppBar: { defaultProps: { color: 'inherit', elevation: 0 }, styleOverrides: { root: { backgroundColor: '#fff' } } },
   },
 });
@@ -29,6 +35,7 @@ export function MyApp({ aside }: { aside?: React.ReactNode }) {
       <CssBaseline />
       <AppFrame aside={aside}>
         <Navigator home={<HomePage />} initialRoute="/" onGenerateRoute={onGenerateRoute} />
+        <DialogHost />
         <ToastHost />
         <LaunchScreen />
       </AppFrame>
@@ -36,8 +43,8 @@ export function MyApp({ aside }: { aside?: React.ReactNode }) {
   );
 }
 
-/** The simulator's panel beside the phone frame; its code loads with the simulator's chunk. */
-function SimulatorAside({ controller }: { controller: KeyModuleSimulator }) {
+/** The simulator's panel (or the Web Bluetooth one) beside the phone frame; its code loads apart. */
+function SimulatorAside({ controller }: { controller: KeyModuleSimulator | undefined }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let remove: (() => void) | undefined;
@@ -53,26 +60,58 @@ function SimulatorAside({ controller }: { controller: KeyModuleSimulator }) {
   return <div ref={ref} />;
 }
 
-async function main(): Promise<void> {
+/** The panel is drawn beside the phone frame only on a screen this wide; narrower, it is not mounted. */
+const PANEL_MEDIA = '(min-width: 800px)';
+
+function subscribePanelMedia(listener: () => void): () => void {
+  const query = matchMedia(PANEL_MEDIA);
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
+}
+
+const panelFits = () => matchMedia(PANEL_MEDIA).matches;
+
+// The app is not drawn again when only the simulator's side changes (the panel arriving while the
+// screen is too narrow for it).
+const AppOnce = memo(MyApp);
+
+function Root({ bluetooth }: { bluetooth: StartedBluetooth }) {
+  const wide = useSyncExternalStore(subscribePanelMedia, panelFits);
+  // The panel's controller: the simulator, or none on the real module (the panel then offers the
+  // way back to the simulator).
+  const [panel, setPanel] = useState<{ controller: KeyModuleSimulator | undefined } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void bluetooth.loaded.then(({ simulator, showPanel }) => {
+      if (live && showPanel) setPanel({ controller: simulator });
+    });
+    return () => {
+      live = false;
+    };
+  }, [bluetooth]);
+  return <AppOnce aside={wide && panel ? <SimulatorAside controller={panel.controller} /> : null} />;
+}
+
+function main(): void {
   holdLaunchScreen();
-  void initialization(platformName());
+  // The other screens' code loads while the launch screen holds, when nothing can be tapped yet.
+  void initialization(platformName()).then(preloadLazyComponents);
   // The home screen is dark: light status bar text over it.
   void configureStatusBar(platformName(), 'light');
-  const { platform, simulator, showPanel } = await createBluetooth();
-  configureLink({ platform, preferences: preferences(), isAndroid });
-  const root = createRoot(document.getElementById('root')!);
-  let aside: React.ReactNode = null;
-  if (simulator) {
+  // Drawn at once: the link waits for the Bluetooth chunk on its own.
+  const bluetooth = startBluetooth();
+  configureLink({ platform: bluetooth.platform, preferences: preferences(), isAndroid });
+  void bluetooth.loaded.then(({ simulator }) => {
+    if (!simulator) return;
     window.keyModuleSimulator = simulator;
     // The benchmarks time a bare button against the pad through the same send operation.
     window.__carKeyBench = { dataCallsendBle, keyFrame };
-    if (showPanel) aside = <SimulatorAside controller={simulator} />;
-  }
-  root.render(
+  });
+  createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp aside={aside} />
+      <Root bluetooth={bluetooth} />
     </StrictMode>,
   );
 }
 
-void main();
+main();

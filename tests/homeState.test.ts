@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBluetooth } from './fakeBluetooth';
 import { memoryPreferences } from '../src/platform/preferences';
 import type { AudioPlayerLike } from '../src/platform/audio';
+import { NavigatorController } from '../src/navigation/navigatorController';
+import { materialPageRoute } from '../src/navigation/types';
 
 const toasts: string[] = [];
 vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text), withdrawToast: () => undefined }));
@@ -121,6 +123,22 @@ describe('the pad', () => {
     audio.setAudioFactory(undefined);
   });
 
+  it('keeps each tap and each hold once in the activity log, with the module\'s answer', async () => {
+    const state = await connectedHome();
+    await state.writeOperatedata(1);
+    fake.notify('ID', [0xaa, 0x55, 3, 1, 1, 0, 0, 0xfe]);
+    await state.writeOperatedata(5, true);
+    await state.writeOperatedata(5, false);
+    await state.writeOperatedata(5, false);
+    fake.notify('ID', [0xaa, 0x55, 3, 5, 0, 0, 0, 0xfe]);
+    await settle();
+    expect(ble.activityLog.entries().map((e) => [e.key, e.repeats, e.answer])).toEqual([[5, 3, 'failed'], [1, 1, 'done']]);
+    fake.loseLink('ID');
+    await settle();
+    await state.writeOperatedata(2);
+    expect(ble.activityLog.entries()).toHaveLength(2);
+  });
+
   it('sends nothing for a key value outside 1 to 5', async () => {
     const state = await connectedHome();
     await state.writeOperatedata(6);
@@ -148,15 +166,22 @@ describe('settings and lifecycle', () => {
     const state = new home._HomePageState({ log: () => {}, createBridge: notInstalled, onLifecycle: () => () => {} });
     state.start();
     await settle();
-    const push = vi.fn();
-    state.openSettings(push);
+    // The real navigator, so a handler that loses the navigator's `this` fails here.
+    const opened: string[] = [];
+    const navigator = new NavigatorController({
+      home: null,
+      onGenerateRoute: (settings) => (opened.push(settings.name), materialPageRoute(() => null)),
+      reducedMotion: () => true,
+    });
+    state.openSettings(navigator);
     expect(toasts).toEqual(['蓝牙未连接']);
     fake.advertise(['VT_BLE', 'ID']);
-    state.openSettings(push); // connecting is not connected
+    state.openSettings(navigator); // connecting is not connected
     fake.completeConnect();
     await settle();
-    state.openSettings(push);
-    expect(push.mock.calls).toEqual([['/set']]);
+    state.openSettings(navigator);
+    expect(opened).toEqual(['/set']);
+    expect(navigator.snapshot().map((e) => e.settings.name)).toEqual(['/', '/set']);
   });
 
   it('asks for the permission again on return to the foreground only while it is missing', async () => {
@@ -177,6 +202,56 @@ describe('settings and lifecycle', () => {
     await settle();
     expect(fake.calls.filter((c) => c === 'requestPermission bluetooth')).toHaveLength(2);
     expect(ble.permissionGranted).toBe(true);
+  });
+});
+
+describe('low car battery', () => {
+  const report = (volts: number) => {
+    const record = new ble.DeviceInforModel();
+    record.voltage = volts;
+    ble.eventBus1.fire(record);
+    return settle();
+  };
+
+  it.each([
+    [11.79, true],
+    [0.35, true],
+    [11.8, false],
+    [12.6, false],
+    [0, false],
+  ])('a report of %d V is low: %s', async (volts, low) => {
+    const state = await connectedHome();
+    await report(volts);
+    expect(state.lowVoltage).toBe(low);
+    expect(toasts.filter((t) => t === home.LOW_VOLTAGE_WARNING)).toHaveLength(low ? 1 : 0);
+  });
+
+  it('warns once per connection', async () => {
+    const state = await connectedHome();
+    await report(11.2);
+    await report(11.0);
+    await report(12.4);
+    await report(11.1);
+    expect(toasts.filter((t) => t === home.LOW_VOLTAGE_WARNING)).toHaveLength(1);
+    fake.loseLink('ID');
+    await settle();
+    fake.completeConnect();
+    await settle();
+    await report(11.1);
+    expect(toasts.filter((t) => t === home.LOW_VOLTAGE_WARNING)).toHaveLength(2);
+    expect(state.lowVoltage).toBe(true);
+  });
+
+  it('redraws only when what it shows changed', async () => {
+    const state = await connectedHome();
+    await report(12.6);
+    const version = state.version;
+    await report(12.6);
+    ble.eventBus3.fire([state.customKey1, state.customKey2]);
+    await settle();
+    expect(state.version).toBe(version);
+    await report(12.5);
+    expect(state.version).toBe(version + 1);
   });
 });
 

@@ -5,6 +5,7 @@
 import { mkdirSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
 /** The modules only the simulated radio and its panel load; the phone never imports them. */
@@ -87,4 +88,25 @@ export async function buildBaseline(repo, tmpDir) {
   });
   if (!existsSync(join(outDir, '.vite', 'manifest.json'))) throw new Error('baseline build wrote no manifest');
   return outDir;
+}
+
+/** The baseline pages of bench/baseline, each built on its own as the app is (React plugin, same target). */
+export const BASELINE_PAGES = ['blank', 'settings', 'cards'];
+
+/**
+ * Builds each baseline page into `outRoot/<page>/`, inside the app's build so that one server
+ * serves both with the same headers.
+ */
+export async function buildBaselinePages(repo, outRoot) {
+  const root = join(repo, 'bench', 'baseline');
+  for (const page of BASELINE_PAGES) {
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'warn',
+      base: './',
+      plugins: [react()],
+      build: { outDir: join(outRoot, page), emptyOutDir: true, target: 'es2022', rolldownOptions: { input: join(root, `${page}.html`) } },
+    });
+  }
 }

@@ -10,32 +10,67 @@ export const LIGHT_OFF = 'assets/images/light_off.png';
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * Installs the page's instruments: capturing pointer listeners on window (they run before any
- * listener of the page, so both keys are stamped at the same point of the dispatch), the bare
- * button and the bare notification target.
+ * What every measured page gets: the pointer events' time stamps (from capturing listeners on
+ * window, which run before any listener of the page) and the Element Timing paints.
  */
-export async function installInstruments(page) {
+export async function installPaintWatch(page) {
   await page.evaluate(() => {
-    const b = (window.__bench = { lastUp: NaN, lastDown: NaN, onDown: null, tapping: false });
+    const b = (window.__bench = { lastUp: NaN, lastDown: NaN, onDown: null, onUp: null });
+    // Every element painted with an `elementtiming` name, as Element Timing reports it.
+    b.painted = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.painted.push({ id: e.identifier, t: e.renderTime || e.loadTime });
+    }).observe({ type: 'element', buffered: true });
+    // The paint time of the first element named `id` painted after `t0`; entries come a frame or
+    // so after the paint.
+    b.paintOf = (id, t0, timeoutMs = 2000) =>
+      new Promise((resolve, reject) => {
+        const started = performance.now();
+        const look = () => {
+          const hit = b.painted.find((e) => e.id === id && e.t > t0);
+          if (hit) return resolve(hit.t);
+          if (performance.now() - started > timeoutMs) return reject(new Error(`no paint of "${id}" within ${timeoutMs} ms`));
+          requestAnimationFrame(look);
+        };
+        look();
+      });
     addEventListener(
       'pointerup',
-      () => {
-        b.lastUp = performance.now();
-        if (b.tapping) {
-          b.handOvers = [];
-          b.watch = true;
-        }
+      (event) => {
+        // The input's own time stamp: when the browser received the lift, before any queueing on
+        // the main thread.
+        b.lastUp = event.timeStamp;
+        b.onUp?.();
       },
       { capture: true },
     );
     addEventListener(
       'pointerdown',
-      () => {
-        b.lastDown = performance.now();
+      (event) => {
+        b.lastDown = event.timeStamp;
         b.onDown?.();
       },
       { capture: true },
     );
+  });
+}
+
+/**
+ * Installs the page's instruments: capturing pointer listeners on window (they run before any
+ * listener of the page, so both keys are stamped at the same point of the dispatch), the bare
+ * button and the bare notification target.
+ */
+export async function installInstruments(page) {
+  await installPaintWatch(page);
+  await page.evaluate(() => {
+    const b = window.__bench;
+    b.tapping = false;
+    b.onUp = () => {
+      if (b.tapping) {
+        b.handOvers = [];
+        b.watch = true;
+      }
+    };
 
     // With DevTools attached (as here) every console call serialises its arguments for the
     // remote inspector inside the input's dispatch, which a phone does not do: there the app's
@@ -99,6 +134,7 @@ export async function installInstruments(page) {
     Object.assign(img.style, { width: '16px', height: '16px' });
     img.setAttribute('src', 'assets/images/light_off.png');
     const text = document.createElement('span');
+    text.setAttribute('elementtiming', 'bare-toast');
     box.append(img, text);
     document.body.appendChild(box);
   });
@@ -136,6 +172,8 @@ async function tapOnce(page, point) {
     });
   });
   await page.mouse.move(point.x, point.y);
+  // A random point of the frame for the press, so the figures span the whole frame phase.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, Math.random() * 16.7))));
   await page.mouse.down();
   await page.mouse.up();
   const r = await page.evaluate(async () => {
@@ -250,6 +288,7 @@ function appNotifyTrial(page, { p2, src, text, delay }) {
       const img = document.querySelector('[data-testid="car-image"]');
       const host = [...document.querySelectorAll('[role="status"]')].find((e) => e.dataset.testid !== 'banner');
       const root = document.getElementById('root');
+      const paintOf = window.__bench.paintOf;
       return new Promise((resolve, reject) => {
         let imgAt = null;
         let toastAt = null;
@@ -274,7 +313,8 @@ function appNotifyTrial(page, { p2, src, text, delay }) {
             const note = sim.frames.find((f) => f.dir === 'fromModule');
             if (note?.name !== 'lockStateReport') return reject(new Error(`notify: first notification was ${note?.name}`));
             const t0 = note.t;
-            resolve({ t0, dom: Math.max(imgAt, toastAt) - t0, shown: now - t0, frames: frameTimes.filter((t) => t > t0).length });
+            const row = { t0, dom: Math.max(imgAt, toastAt) - t0, shown: now - t0, frames: frameTimes.filter((t) => t > t0).length };
+            paintOf('toast', t0).then((t) => resolve({ ...row, painted: t - t0 }), reject);
           } else requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
@@ -293,7 +333,8 @@ function bareNotifyTrial(page, { src, text, delay }) {
       const box = document.querySelector('[data-bench="bare-screen"]');
       const img = box.querySelector('img');
       const label = box.querySelector('span');
-      return new Promise((resolve) => {
+      const paintOf = window.__bench.paintOf;
+      return new Promise((resolve, reject) => {
         let imgAt = null;
         let textAt = null;
         let t0 = Infinity;
@@ -310,14 +351,18 @@ function bareNotifyTrial(page, { src, text, delay }) {
           frameTimes.push(now);
           if (imgAt !== null && textAt !== null) {
             observer.disconnect();
-            resolve({ t0, dom: Math.max(imgAt, textAt) - t0, shown: now - t0, frames: frameTimes.filter((t) => t > t0).length });
+            const row = { t0, dom: Math.max(imgAt, textAt) - t0, shown: now - t0, frames: frameTimes.filter((t) => t > t0).length };
+            paintOf('bare-toast', t0).then((t) => resolve({ ...row, painted: t - t0 }), reject);
           } else requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
         setTimeout(() => {
           t0 = performance.now();
           img.setAttribute('src', src);
-          label.textContent = text;
+          // A new element each time, as the toast host mounts one per toast.
+          const next = label.cloneNode(false);
+          next.textContent = text;
+          label.replaceWith(next);
         }, 0);
       });
     },

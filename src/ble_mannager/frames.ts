@@ -11,11 +11,15 @@
  * checksum, and every value fits one byte. The builders here are pure and return a new array.
  */
 
+import { SETTING_CODES, settingPayload, type SettingName, type SettingValue, type SettingsSentAs } from './settingsTable';
+
+export { encodeSwitch, encodeTime } from './settingsTable';
+
 export const OUT_HEAD = [0x55, 0xaa] as const;
 export const IN_HEAD = [0xaa, 0x55] as const;
 export const FRAME_END = 0xfe;
 
-/** Outbound command codes. */
+/** Outbound command codes; the settings' codes (64 to 83) come from the settings table. */
 export const Command = {
   keyUnlock: 1,
   keyLock: 2,
@@ -28,26 +32,7 @@ export const Command = {
   cardListRequest: 33,
   cardRead: 34,
   factoryReset: 37,
-  switchLockByDistance: 64,
-  distanceLevel: 65,
-  lockWindowWhenLock: 66,
-  unlockWhenWalkIn: 67,
-  startPressTime: 68,
-  useCard: 69,
-  keyPowerOnInitTime: 70,
-  lockPowerOffDelayTime: 71,
-  autoLongPressTime: 72,
-  shortPressTime: 73,
-  swipeCardInterval: 74,
-  lockPressTimes: 75,
-  unlockPressTimes: 76,
-  upWindowMode: 77,
-  remoteControl: 78,
-  truckSet: 79,
-  truckPressMode: 80,
-  truckShortPressTimes: 81,
-  truckLongPressTime: 82,
-  customKeys: 83,
+  ...SETTING_CODES,
 } as const;
 export type CommandName = keyof typeof Command;
 
@@ -89,20 +74,6 @@ export function buildFrame(code: number, payload: readonly number[]): number[] {
 /** The eight-byte frame of every command with two value bytes. */
 export function frame8(code: number, p1: number, p2: number): number[] {
   return buildFrame(code, [p1, p2]);
-}
-
-/**
- * Seconds with one decimal as [whole seconds, tenths]. The tenths are rounded, not cut: for 1.2
- * the product (1.2 - 1) * 10 is 1.9999999999999996 and must still give 2.
- */
-export function encodeTime(seconds: number): [number, number] {
-  const whole = Math.trunc(seconds);
-  const tenths = (seconds - whole) * 10;
-  return [whole, Math.sign(tenths) * Math.round(Math.abs(tenths))];
-}
-
-export function encodeSwitch(on: boolean | number): number {
-  return on === true || on === 1 ? 1 : 0;
 }
 
 export type KeyValue = 1 | 2 | 3 | 4 | 5;
@@ -147,34 +118,31 @@ export const cardListRequestFrame = (): number[] => frame8(Command.cardListReque
 export const cardReadFrame = (): number[] => frame8(Command.cardRead, 0xff, 0xff);
 export const factoryResetFrame = (): number[] => frame8(Command.factoryReset, 0xff, 0xff);
 
+/** The frame of a setting command, its value placed as the settings table says. */
+export function settingFrame(setting: SettingName, value: SettingValue, second?: number): number[] {
+  return frame8(Command[setting], ...settingPayload(setting, value, second));
+}
+
 /** Settings whose switch goes in p2. */
-export type SwitchSetting =
-  | 'switchLockByDistance'
-  | 'lockWindowWhenLock'
-  | 'unlockWhenWalkIn'
-  | 'useCard'
-  | 'remoteControl'
-  | 'truckSet';
-export const switchFrame = (setting: SwitchSetting, on: boolean | number): number[] =>
-  frame8(Command[setting], 0, encodeSwitch(on));
+export type SwitchSetting = SettingsSentAs<'switch'>;
+export const switchFrame = (setting: SwitchSetting, on: boolean | number): number[] => settingFrame(setting, on);
 
 /** Settings whose value goes in p1. */
-export type P1Setting = 'distanceLevel' | 'startPressTime' | 'autoLongPressTime' | 'truckLongPressTime';
-export const p1Frame = (setting: P1Setting, value: number): number[] => frame8(Command[setting], value, 0);
+export type P1Setting = SettingsSentAs<'p1'>;
+export const p1Frame = (setting: P1Setting, value: number): number[] => settingFrame(setting, value);
 
 /** Settings whose value goes in p2. */
-export type P2Setting = 'lockPressTimes' | 'unlockPressTimes' | 'upWindowMode' | 'truckShortPressTimes';
-export const p2Frame = (setting: P2Setting, value: number): number[] => frame8(Command[setting], 0, value);
+export type P2Setting = SettingsSentAs<'p2'>;
+export const p2Frame = (setting: P2Setting, value: number): number[] => settingFrame(setting, value);
 
 /** Settings carried as seconds with one decimal. */
-export type TimeSetting = 'keyPowerOnInitTime' | 'lockPowerOffDelayTime' | 'shortPressTime' | 'swipeCardInterval';
-export const timeFrame = (setting: TimeSetting, seconds: number): number[] =>
-  frame8(Command[setting], ...encodeTime(seconds));
+export type TimeSetting = SettingsSentAs<'time'>;
+export const timeFrame = (setting: TimeSetting, seconds: number): number[] => settingFrame(setting, seconds);
 
 /** Trunk press mode: mode 1 gives 1, every other mode 2. */
-export const truckPressModeFrame = (mode: number): number[] => frame8(Command.truckPressMode, 0, mode === 1 ? 1 : 2);
+export const truckPressModeFrame = (mode: number): number[] => settingFrame('truckPressMode', mode);
 
-export const customKeysFrame = (key1: number, key2: number): number[] => frame8(Command.customKeys, key1, key2);
+export const customKeysFrame = (key1: number, key2: number): number[] => settingFrame('customKeys', key1, key2);
 
 /** Inbound frame, as the module sends it (used by the simulator and the tests). */
 export function buildInboundFrame(code: number, payload: readonly number[]): number[] {

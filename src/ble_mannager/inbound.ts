@@ -41,6 +41,11 @@ export function reportData(frame: readonly number[]): number[] {
 
 const resultToasts: Record<number, string> = { 1: '开锁成功', 2: '关锁成功', 3: '操作成功', 4: '操作成功', 5: '启动成功' };
 
+/** What the app says about the module's result for key command `code` (1 to 5). */
+export function operationResultText(code: number, ok: boolean): string {
+  return ok ? (resultToasts[code] ?? '操作成功') : '操作失败';
+}
+
 /** Handles one notification of the module. Anything that is not a whole frame is dropped silently. */
 export function parseCallBackData(value: readonly number[]): void {
   if (!isInboundFrame(value)) return;
@@ -55,12 +60,8 @@ export function parseCallBackData(value: readonly number[]): void {
     case 3:
     case 4:
     case 5:
-      if (value[4] === 1) {
-        eventBus2.fire(command);
-        showOperateToast(resultToasts[command]!);
-      } else {
-        showOperateToast('操作失败');
-      }
+      if (value[4] === 1) eventBus2.fire(command);
+      showOperateToast(operationResultText(command, value[4] === 1));
       return;
     case InboundCommand.lockStateReport:
       if (value[5] === 1) {

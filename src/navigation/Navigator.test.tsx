@@ -2,9 +2,10 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, canPop, materialPageRoute, pop, pushNamed, TRANSITION_MS } from './index';
-import type { RouteGenerator } from './index';
+import { Navigator, canPop, materialPageRoute, pop, pushNamed, usePage, TRANSITION_MS } from './index';
+import type { PageHandle, RouteGenerator } from './index';
 import { listenBackButton } from './backButton';
+import { interceptBack } from './backInterceptor';
 
 let homeMounts = 0;
 
@@ -130,6 +131,28 @@ describe('Navigator', () => {
     expect(canPop()).toBe(false);
   });
 
+  it('lets an open dialog take the browser back and the phone back before the page', async () => {
+    mount();
+    act(() => void pushNamed('/a'));
+    elapse(TRANSITION_MS);
+    let dialogs = 2;
+    const release = interceptBack(() => (dialogs > 0 ? (dialogs--, true) : false));
+    browserBack();
+    expect([dialogs, canPop()]).toEqual([1, true]);
+    expect(history.state).toMatchObject({ navigatorDepth: 1 });
+    let onBack: () => void = () => {};
+    const app = { addListener: async (_: string, l: () => void) => ((onBack = l), { remove: async () => {} }), minimizeApp: vi.fn(), exitApp: vi.fn() };
+    const stop = listenBackButton({ canPop, pop, pushNamed }, app as never, true);
+    await Promise.resolve();
+    act(() => onBack());
+    expect([dialogs, canPop()]).toEqual([0, true]);
+    // No dialog left: the back is the page's again.
+    browserBack();
+    expect(canPop()).toBe(false);
+    release();
+    stop();
+  });
+
   it('cannot pop the home page', () => {
     mount();
     const before = history.length;
@@ -140,6 +163,33 @@ describe('Navigator', () => {
     elapse(1);
     expect(history.length).toBe(before);
     expect(region('/')).toBeTruthy();
+  });
+
+  it('lets a page close itself only while it is the top page', async () => {
+    let page: PageHandle | undefined;
+    function Closable() {
+      page = usePage();
+      return <p>closable</p>;
+    }
+    const table: RouteGenerator = (settings) =>
+      settings.name === '/c' ? materialPageRoute(() => <Closable />) : generator(settings);
+    render(<Navigator home={<CounterHome />} onGenerateRoute={table} />);
+    let opened!: Promise<unknown>;
+    act(() => void (opened = pushNamed('/c')));
+    act(() => void pushNamed('/a'));
+    elapse(TRANSITION_MS);
+    expect(page!.isOpen()).toBe(true);
+    expect(page!.popThis(true)).toBe(false);
+    expect(region('/a')).toBeTruthy();
+    act(() => void pop());
+    elapse(TRANSITION_MS);
+    let closed = false;
+    act(() => void (closed = page!.popThis(true)));
+    expect(closed).toBe(true);
+    await expect(opened).resolves.toBe(true);
+    expect(page!.isOpen()).toBe(false);
+    expect(page!.popThis(true)).toBe(false);
+    expect(canPop()).toBe(false);
   });
 
   it('answers "/" with home before the route table is asked', () => {

@@ -10,6 +10,23 @@ import type { NavigatorApi, RouteGenerator } from './types';
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 
+/** The page a control sits in, as the navigator knows it. */
+export interface PageHandle {
+  /** Closes this page with `result` if it is still the top page; false otherwise. */
+  popThis(result?: unknown): boolean;
+  /** The page is on the stack and not on its way out. */
+  isOpen(): boolean;
+}
+
+const PageContext = createContext<PageHandle | null>(null);
+
+/** The page a control sits in; outside a navigator's pages, a page that is never open. */
+export function usePage(): PageHandle {
+  return useContext(PageContext) ?? closedPage;
+}
+
+const closedPage: PageHandle = { popThis: () => false, isOpen: () => false };
+
 /** The navigator of the page a control sits in (the mounted one outside any navigator). */
 export function useNavigator(): NavigatorApi {
   return useContext(NavigatorContext) ?? activeNavigator;
@@ -38,6 +55,7 @@ function animationFor(phase: PagePhase): string {
 }
 
 interface PageProps {
+  readonly controller: NavigatorController;
   readonly entry: StackEntry;
   /** Drawn: nothing fully in place covers it yet. */
   readonly visible: boolean;
@@ -46,7 +64,11 @@ interface PageProps {
 }
 
 // Memoised so a push or pop above a page does not render the page again.
-const Page = memo(function Page({ entry, visible, exposed }: PageProps) {
+const Page = memo(function Page({ controller, entry, visible, exposed }: PageProps) {
+  const [handle] = useState<PageHandle>(() => ({
+    popThis: (result) => controller.popRoute(entry.key, result),
+    isOpen: () => controller.isLive(entry.key),
+  }));
   return (
     <Box
       role="region"
@@ -65,7 +87,7 @@ const Page = memo(function Page({ entry, visible, exposed }: PageProps) {
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      {entry.content}
+      <PageContext.Provider value={handle}>{entry.content}</PageContext.Provider>
     </Box>
   );
 });
@@ -109,6 +131,7 @@ export function Navigator({ home, initialRoute = '/', onGenerateRoute }: Navigat
         {entries.map((entry) => (
           <Page
             key={entry.key}
+            controller={controller}
             entry={entry}
             visible={visible.get(entry.key) ?? false}
             exposed={entry.key === topLiveKey}

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { runBackInterceptors } from './backInterceptor';
 import type { NavigatorApi } from './types';
 
 type BackButtonApp = Pick<typeof App, 'addListener' | 'minimizeApp' | 'exitApp'>;
@@ -16,6 +17,7 @@ export function listenBackButton(
   // In a browser the back button is the history's back, which the navigator follows itself.
   if (!isNative) return () => {};
   const onBack = (): void => {
+    if (runBackInterceptors()) return;
     if (navigator.canPop()) {
       navigator.pop();
       return;

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { runBackInterceptors } from './backInterceptor';
 import { materialPageRoute } from './types';
 import type { NavigatorApi, PageRoute, RouteGenerator, RouteSettings } from './types';
 
@@ -119,6 +120,21 @@ export class NavigatorController implements NavigatorApi {
     return this.depth() > 0;
   }
 
+  /**
+   * Closes the page opened as entry `key`, only while it is the top page: a delayed close from a
+   * page the user has already left must not take the page under it along.
+   */
+  popRoute(key: number, result?: unknown): boolean {
+    const top = this.live().at(-1);
+    if (!top || top.key !== key || !this.canPop()) return false;
+    return this.pop(result);
+  }
+
+  /** Whether entry `key` is on the stack and not on its way out. */
+  isLive(key: number): boolean {
+    return this.live().some((e) => e.key === key);
+  }
+
   /** Starts following the browser history; returns the way to stop. */
   attach(): () => void {
     this.ensureHistory();
@@ -138,7 +154,10 @@ export class NavigatorController implements NavigatorApi {
       return;
     }
     const depth = this.depth();
-    if (this.historyDepth < depth) this.removeTop(depth - this.historyDepth, undefined);
+    if (this.historyDepth < depth && runBackInterceptors()) {
+      // A dialog took the back step: the page stays, and so does its history entry.
+      while (this.historyDepth < depth) window.history.pushState({ [DEPTH_KEY]: ++this.historyDepth }, '');
+    } else if (this.historyDepth < depth) this.removeTop(depth - this.historyDepth, undefined);
     // A forward step would need pages that are gone; step back to where the stack is.
     else if (this.historyDepth > depth) this.stepHistoryToStack();
   };

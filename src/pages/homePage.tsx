@@ -1,32 +1,51 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import CheckIcon from '@mui/icons-material/Check';
 import { ImagePressButton } from '../custom/imagePressButton';
 import { dh, dw, statusBarHeight } from '../design';
 import { useNavigator } from '../navigation';
 import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
-import { _HomePageState, customKeyImage, voltageText } from './homeState';
+import { lazyComponent } from '../tools/lazyComponent';
+import { useScreenState } from '../screenKit/useScreenState';
+import { CONNECTED_BANNER, _HomePageState, customKeyImage, voltageText } from './homeState';
+import { keyFunctionName } from './keyFunctions';
 
-const keyNames: Record<number, string> = { 1: '寻车', 2: '多功能', 3: '后备箱', 4: '左侧门', 5: '右侧门', 6: '紧急停车' };
+const LazyChooserMenu = lazyComponent(() => import('./chooserMenu').then((m) => m.default));
+
+/** The voltage of a weak car battery, readable over the dark car image. */
+const LOW_VOLTAGE_COLOUR = '#ffb300';
 
 const imageButtonStyle: CSSProperties = { padding: 0, border: 0, background: 'none', cursor: 'pointer' };
 
+/**
+ * The text buttons over the dark screen (badge, voltage), which do nothing when pressed: plain
+ * buttons, so that the first screen carries no ripple button code.
+ */
+const textButtonStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  margin: 0,
+  padding: 0,
+  border: 0,
+  outline: 0,
+  background: 'transparent',
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  WebkitTapHighlightColor: 'transparent',
+};
+
 /** The home screen: connection state, voltage, lock-state car image, the key pad and the bottom row. */
 export function HomePage() {
-  const [state] = useState(() => new _HomePageState());
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useScreenState(() => new _HomePageState());
   const navigator = useNavigator();
   const frameRef = useRef<HTMLDivElement>(null);
   const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  // Mounted from its first opening on, so that it can animate its closing.
+  const [chooserUsed, setChooserUsed] = useState(false);
 
   // While the chooser is open it follows the modules heard by its refresh scan.
   const [, setHeard] = useState(0);
@@ -45,8 +64,10 @@ export function HomePage() {
     const frame = frameRef.current?.getBoundingClientRect();
     const chooser = frameRef.current?.querySelector('[data-anchor="chooser"]')?.getBoundingClientRect();
     if (!frame) return;
-    // Left 100 and top status bar + 50 design units, as the chooser sits just under the top bar.
-    setMenuAt({ left: frame.left + (frame.width * 100) / 375, top: (chooser?.bottom ?? frame.top) + (frame.height * 10) / 812 });
+    // Menus are drawn inside the app frame, so the position is taken against the frame: left 100
+    // design units, just under the top bar (status bar + 50).
+    setChooserUsed(true);
+    setMenuAt({ left: (frame.width * 100) / 375, top: (chooser ? chooser.bottom - frame.top : 0) + (frame.height * 10) / 812 });
   };
 
   const pick = (label: string) => {
@@ -97,22 +118,23 @@ export function HomePage() {
         >
           <img src="assets/images/change.png" alt="" style={{ width: '100%', height: '100%' }} />
         </button>
-        <ButtonBase
+        <button
+          type="button"
           aria-label={`连接状态：${state.connectionLabel}`}
           data-testid="connection-badge"
-          disableRipple
-          sx={{
+          style={{
+            ...textButtonStyle,
             border: '1px solid rgba(255,255,255,0.7)',
             borderRadius: '15px',
             height: dh(26),
-            px: 1.5,
+            padding: '0 12px',
             color: '#fff',
             fontSize: 14,
             whiteSpace: 'nowrap',
           }}
         >
           {state.connectionLabel}
-        </ButtonBase>
+        </button>
       </div>
 
       {/* Car area */}
@@ -121,23 +143,32 @@ export function HomePage() {
           src={state.lightImage}
           alt={state.lightImage.endsWith('light_on.png') ? '车辆已解锁' : '车辆已上锁'}
           data-testid="car-image"
+          elementtiming="car-image"
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
-        <ButtonBase
-          disableRipple
+        <button
+          type="button"
           aria-label={`电压：${voltageText(state.voltage)}V`}
-          sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: dh(34), color: '#fff', fontSize: 12, gap: '4px' }}
+          style={{ ...textButtonStyle, position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: dh(34), color: '#fff', fontSize: 12, gap: '4px' }}
         >
           <img src="assets/images/icon_battery.png" alt="" style={{ width: 16, height: 16 }} />
-          <span data-testid="voltage">{`电压：${voltageText(state.voltage)}V`}</span>
-        </ButtonBase>
+          <span data-testid="voltage" style={state.lowVoltage ? { color: LOW_VOLTAGE_COLOUR } : undefined}>{`电压：${voltageText(state.voltage)}V`}</span>
+        </button>
         <div
           data-testid="banner"
           role="status"
           aria-live="polite"
           style={{ position: 'absolute', left: 0, right: 0, bottom: dh(14), textAlign: 'center', color: '#9e9e9e', fontSize: 14 }}
         >
-          {state.bannerText}
+          {/* Keyed by its text, so that each banner state is a new element whose paint is timed
+              (Element Timing names block boxes only). */}
+          <span
+            key={state.bannerText}
+            elementtiming={state.bannerText === CONNECTED_BANNER ? 'banner-connected' : 'banner-searching'}
+            style={{ display: 'block' }}
+          >
+            {state.bannerText}
+          </span>
         </div>
       </div>
 
@@ -155,7 +186,7 @@ export function HomePage() {
         <button
           type="button"
           aria-label="设置"
-          onClick={() => state.openSettings(navigator.pushNamed)}
+          onClick={() => state.openSettings(navigator)}
           style={{ ...imageButtonStyle, width: dw(162), height: dw(38) }}
         >
           <img src="assets/images/icon_set.png" alt="" style={{ width: '100%', height: '100%' }} />
@@ -163,50 +194,8 @@ export function HomePage() {
         <div style={{ width: dw(20) }} />
       </div>
 
-      <Menu
-        open={menuAt !== null}
-        onClose={() => setMenuAt(null)}
-        anchorReference="anchorPosition"
-        anchorPosition={menuAt ?? { top: 0, left: 0 }}
-        slotProps={{ paper: { sx: { bgcolor: '#424242', maxWidth: 200 } }, list: { 'aria-label': '设备列表' } }}
-      >
-        {items.length === 0 ? (
-          <MenuItem disabled sx={{ height: 40, pl: '8px', color: '#fff', fontSize: 14 }}>
-            正在搜索设备…
-          </MenuItem>
-        ) : (
-          items.map((label) => (
-            <MenuItem
-              key={label}
-              onClick={() => pick(label)}
-              aria-current={label === inUse ? 'true' : undefined}
-              title={label}
-              sx={{ height: 40, minHeight: 40, pl: '8px', pr: '8px', color: '#fff', fontSize: 14, gap: '4px' }}
-            >
-              <ChooserLabel label={label} inUse={label === inUse} />
-            </MenuItem>
-          ))
-        )}
-      </Menu>
+      {chooserUsed && <LazyChooserMenu at={menuAt} items={items} inUse={inUse} onPick={pick} onClose={() => setMenuAt(null)} />}
     </div>
-  );
-}
-
-/** Characters at the end of a label that always stay visible: they tell same-named modules apart. */
-const LABEL_TAIL = 6;
-
-/** A chooser item: the label cut in the middle, never at its end, and a tick on the module in use. */
-function ChooserLabel({ label, inUse }: { label: string; inUse: boolean }) {
-  const head = label.slice(0, -LABEL_TAIL);
-  const tail = label.slice(-LABEL_TAIL);
-  return (
-    <>
-      <CheckIcon aria-hidden sx={{ fontSize: 16, flex: 'none', visibility: inUse ? 'visible' : 'hidden', color: '#7cc4ff' }} />
-      <span style={{ display: 'flex', minWidth: 0, fontWeight: inUse ? 600 : 400 }}>
-        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{head}</span>
-        <span style={{ whiteSpace: 'nowrap', flex: 'none' }}>{tail}</span>
-      </span>
-    </>
   );
 }
 
@@ -242,8 +231,8 @@ function initOperateUI(state: _HomePageState) {
         {key(1, 'assets/images/up_right.png', 160, 176, 15, '开锁')}
       </div>
       <div style={row(145, 136)}>
-        {key(3, customKeyImage('left', state.customKey1), 136, 158, 10, `功能键1：${keyNames[state.customKey1] ?? '未定义'}`, 'assets/images/key_unknown_left.png')}
-        {key(4, customKeyImage('right', state.customKey2), 136, 158, 10, `功能键2：${keyNames[state.customKey2] ?? '未定义'}`, 'assets/images/key_unknown_right.png')}
+        {key(3, customKeyImage('left', state.customKey1), 136, 158, 10, `功能键1：${keyFunctionName(state.customKey1) ?? '未定义'}`, 'assets/images/key_unknown_left.png')}
+        {key(4, customKeyImage('right', state.customKey2), 136, 158, 10, `功能键2：${keyFunctionName(state.customKey2) ?? '未定义'}`, 'assets/images/key_unknown_right.png')}
       </div>
       <div style={{ position: 'absolute', top: `calc(-1 * ${dh(20)})`, left: `calc(50% - ${dw(91)})`, zIndex: 1, pointerEvents: 'none' }}>
         {key(5, 'assets/images/start.png', 182, 194, 32, '启动')}

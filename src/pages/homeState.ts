@@ -4,6 +4,7 @@
  * homePage.tsx draws it; every change bumps `version`, which redraws the screen.
  */
 import {
+  activityLog,
   awaitedModule,
   changeToAnotherDevice,
   dataCallsendBle,
@@ -23,14 +24,18 @@ import {
   setLastConnectedName,
   shortDeviceLabel,
   showOperateToast,
+  startActivityLog,
 } from '../ble_mannager';
 import type { EventSubscription } from '../ble_mannager';
 import { configureAudioSession, createAudioPlayer } from '../platform/audio';
 import type { AudioPlayerLike } from '../platform/audio';
 import { onAppLifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
+import { showToast } from '../platform/toast';
 import { createWeChatBridge } from '../platform/wechat';
 import type { WeChatBridge } from '../platform/wechat';
+import { ScreenState } from '../screenKit/screenState';
+import type { NavigatorApi } from '../navigation';
 import { toshare, weChatSetup } from './share';
 
 export const SEARCHING_BANNER = '正在搜索蓝牙设备 VT_BLE';
@@ -53,6 +58,14 @@ export function voltageText(voltage: number): string {
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
 
+/** Below this the car's battery is weak; 0 means the module has not reported it. */
+export const LOW_VOLTAGE_LIMIT = 11.8;
+export const LOW_VOLTAGE_WARNING = '车辆电瓶电压低，请及时充电';
+
+export function isLowVoltage(voltage: number): boolean {
+  return voltage > 0 && voltage < LOW_VOLTAGE_LIMIT;
+}
+
 /** The image of a definable key; a function the app does not know shows a neutral key. */
 export function customKeyImage(side: 'left' | 'right', value: number): string {
   return Number.isInteger(value) && value >= 1 && value <= 6
@@ -66,7 +79,7 @@ export interface HomeDeps {
   onLifecycle?: typeof onAppLifecycle;
 }
 
-export class _HomePageState {
+export class _HomePageState extends ScreenState {
   bannerText = SEARCHING_BANNER;
   connectionLabel = '未连接';
   lightImage = LIGHT_OFF;
@@ -79,81 +92,87 @@ export class _HomePageState {
   _deviceInforEvent: EventSubscription | undefined;
   _operateSuccessEvent: EventSubscription | undefined;
   _customKeyChangeEvent: EventSubscription | undefined;
-  private _awaitedEvent: EventSubscription | undefined;
+  _awaitedEvent: EventSubscription | undefined;
   private linkConnected = false;
   private awaited: string | null = null;
 
-  /** Bumped by every change; the component subscribes to it. */
-  version = 0;
-  private readonly listeners = new Set<() => void>();
-  private stopLifecycle: (() => void) | undefined;
-  private started = false;
   /** The device link and the sharing bridge are started once, however often the screen mounts. */
   private booted = false;
   private readonly log: (...parts: unknown[]) => void;
+  /** The low-voltage toast shows once per connection; cleared when the link is down. */
+  private lowVoltageWarned = false;
 
   constructor(private readonly deps: HomeDeps = {}) {
+    super();
     this.log = deps.log ?? ((...parts) => console.log(...parts));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  /** Shows the voltage in the warning colour. */
+  get lowVoltage(): boolean {
+    return isLowVoltage(this.voltage);
+  }
 
-  getVersion = (): number => this.version;
+  /** What the screen draws; an event that changes none of it does not redraw the screen. */
+  private shown(): readonly unknown[] {
+    return [this.bannerText, this.connectionLabel, this.lightImage, this.voltage, this.customKey1, this.customKey2];
+  }
 
-  setState(change: () => void): void {
-    change();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+  override setState(change?: () => void): void {
+    const before = this.shown();
+    change?.();
+    if (this.shown().every((value, i) => Object.is(value, before[i]))) return;
+    super.setState();
   }
 
   /** Runs when the screen is created (again after a dispose, as a remount in development does). */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected override onStart(): void {
     const boot = !this.booted;
     this.booted = true;
     if (boot) void this._readPrefData();
-    this.stopLifecycle = (this.deps.onLifecycle ?? onAppLifecycle)((state) => this.didChangeAppLifecycleState(state));
-    this._deviceInforEvent = eventBus1.on((record) => {
+    this.own((this.deps.onLifecycle ?? onAppLifecycle)((state) => this.didChangeAppLifecycleState(state)));
+    this._deviceInforEvent = this.own(eventBus1.on((record) => {
       this.log('设备信息更新', record.voltage);
       this.setState(() => {
         this.voltage = record.voltage;
         this.customKey1 = record.customKey1;
         this.customKey2 = record.customKey2;
       });
-    });
-    this._customKeyChangeEvent = eventBus3.on(([a, b]) => {
+      if (this.lowVoltage && !this.lowVoltageWarned) {
+        this.lowVoltageWarned = true;
+        showToast(LOW_VOLTAGE_WARNING, 'warning', 'long');
+      }
+    }));
+    this._customKeyChangeEvent = this.own(eventBus3.on(([a, b]) => {
       this.log('自定义按键', a, b);
       this.setState(() => {
         this.customKey1 = a;
         this.customKey2 = b;
       });
-    });
-    this._operateSuccessEvent = eventBus2.on((value) => {
+    }));
+    this._operateSuccessEvent = this.own(eventBus2.on((value) => {
       this.log('操作结果', value);
       this.setState(() => {
         if (value === 1 || value === 5) this.lightImage = LIGHT_ON;
         else if (value === 2) this.lightImage = LIGHT_OFF;
       });
-    });
-    this._event = eventBus.on((state) => {
+    }));
+    this._event = this.own(eventBus.on((state) => {
       this.log('连接状态', state);
+      if (state !== 'connected') this.lowVoltageWarned = false;
       this.setState(() => {
         this.linkConnected = state === 'connected';
         this.showConnection();
       });
-    });
-    this._awaitedEvent = awaitedModule.listen((label) => {
+    }));
+    this._awaitedEvent = this.own(awaitedModule.listen((label) => {
       if (label === this.awaited) return;
       this.setState(() => {
         this.awaited = label;
         this.showConnection();
       });
-    });
+    }));
     if (!boot) return;
+    startActivityLog();
     initBle();
     void requestBluetoothPermissions();
     this.weChatBridge = weChatSetup((this.deps.createBridge ?? createWeChatBridge)());
@@ -185,16 +204,6 @@ export class _HomePageState {
     if (state === 'resumed') linkResumed();
   }
 
-  dispose(): void {
-    this.stopLifecycle?.();
-    this._event?.cancel();
-    this._deviceInforEvent?.cancel();
-    this._operateSuccessEvent?.cancel();
-    this._customKeyChangeEvent?.cancel();
-    this._awaitedEvent?.cancel();
-    this.started = false;
-  }
-
   /** The module chooser's items: the module in use first. */
   chooserItems(): string[] {
     return [...model.scanNameList];
@@ -216,17 +225,20 @@ export class _HomePageState {
   }
 
   /** Opens the settings only over a connected module. */
-  openSettings(push: (name: string) => unknown): void {
+  openSettings(navigator: Pick<NavigatorApi, 'pushNamed'>): void {
     if (!isLinkConnected()) {
       showOperateToast('蓝牙未连接');
       return;
     }
-    void push('/set');
+    void navigator.pushNamed('/set');
   }
 
   /** Sends a key; the sound (when on) plays on a fresh player and never holds up the frame. */
   async writeOperatedata(keyValue: number, play?: boolean): Promise<void> {
     if (!isKeyValue(keyValue)) return;
+    // The link sends only while it is connected; the log keeps what actually went out. A hold's
+    // later frames (sent without the sound) count in the entry of its first.
+    if (isLinkConnected()) activityLog.keySent(keyValue, play === false);
     void dataCallsendBle(keyFrame(keyValue));
     if (!deviceInforModel.voiceSet || play === false) return;
     this.log('播放按键音');

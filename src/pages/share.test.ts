@@ -3,7 +3,8 @@ import { toshare, weChatSetup } from './share';
 import { SHARE_CONFIG_DEFAULTS, shareConfig } from '../platform/shareConfig';
 import type { ShareConfig } from '../platform/shareConfig';
 import { createWeChatBridge } from '../platform/wechat';
-import type { RegisterApiOptions, WeChatBridge, WeChatNativePlugin } from '../platform/wechat';
+import type { RegisterApiOptions, ShareWebPageOptions, WeChatBridge, WeChatPlugin } from '../platform/wechat';
+import { FakeWechatPlugin } from '../../tests/fakeWechat';
 
 const config: ShareConfig = {
   appId: 'wx1234567890abcdef',
@@ -94,45 +95,99 @@ describe('share settings defaults', () => {
   });
 });
 
-describe('createWeChatBridge', () => {
-  function fakePlugin(answers: { value: boolean } | Error = { value: true }) {
-    const calls: string[] = [];
-    const reply = () => (answers instanceof Error ? Promise.reject(answers) : Promise.resolve(answers));
-    const plugin: WeChatNativePlugin = {
-      registerApi: (o) => (calls.push(`registerApi ${o.universalLink}`), reply()),
-      isWeChatInstalled: () => (calls.push('isWeChatInstalled'), reply()),
-      shareWebPage: (o) => (calls.push(`shareWebPage ${o.webPage}`), reply()),
-    };
-    return { plugin, calls };
-  }
-  const reg = (universalLink: string): RegisterApiOptions => ({ appId: 'wx1', doOnAndroid: true, doOnIOS: true, universalLink });
+describe('createWeChatBridge over the WeChat plug-in', () => {
+  const reg = (universalLink: string, flags: Partial<RegisterApiOptions> = {}): RegisterApiOptions => ({
+    appId: 'wx1',
+    doOnAndroid: true,
+    doOnIOS: true,
+    universalLink,
+    ...flags,
+  });
+  const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
   it.each([
-    ['ios', '', false, 0],
-    ['ios', 'http://ul.test/', false, 0],
-    ['ios', 'ul.test/https', false, 0],
-    ['ios', 'https://ul.test/', true, 1],
-    ['android', '', true, 1],
-  ] as const)('on %s registering with universal link %j gives %s', async (platform, link, ok, pluginCalls) => {
-    const { plugin, calls } = fakePlugin();
-    expect(await createWeChatBridge({ platform, plugin }).registerApi(reg(link))).toBe(ok);
-    expect(calls).toHaveLength(pluginCalls);
+    ['ios', '', {}, false],
+    ['ios', 'http://ul.test/', {}, false],
+    ['ios', 'ul.test/https', {}, false],
+    ['ios', 'https://ul.test/', {}, true],
+    ['ios', 'https://ul.test/', { doOnIOS: false }, false],
+    ['android', '', {}, true],
+    ['android', 'https://ul.test/', { doOnAndroid: false }, false],
+  ] as const)('on %s registering with universal link %j (%o) gives %s', async (platform, link, flags, ok) => {
+    const plugin = new FakeWechatPlugin(platform);
+    expect(await createWeChatBridge({ platform, plugin }).registerApi(reg(link, flags))).toBe(ok);
+    expect(plugin.initialized).toEqual(ok ? [{ appId: 'wx1', universalLink: link }] : []);
   });
 
-  it('without the native plug-in WeChat is never installed and nothing registers or shares', async () => {
-    const bridge = createWeChatBridge({ platform: 'ios', plugin: null });
+  it.each(['android', 'ios'] as const)('on %s the share button shares the download page as a link to a chat', async (platform) => {
+    const plugin = new FakeWechatPlugin(platform);
+    const bridge = weChatSetup(createWeChatBridge({ platform, plugin }), config);
+    const toasts: string[] = [];
+    await toshare(bridge, (t) => toasts.push(t), config);
+    expect(plugin.calls).toEqual(['initialize', 'isInstalled', 'share']);
+    expect(plugin.shares).toEqual([{
+      scene: 0,
+      type: 'link',
+      link: 'https://dl.test/download',
+      title: 'VantrelAPP下载',
+      description: 'https://dl.test/download',
+      thumbUrl: 'https://img.test/vantrel/smallLogo.png',
+    }]);
+    expect(toasts).toEqual([]);
+    plugin.answer('sent');
+  });
+
+  it('without WeChat on the phone shows the toast and never asks the plug-in to share', async () => {
+    const plugin = new FakeWechatPlugin('android');
+    plugin.installed = false;
+    const bridge = weChatSetup(createWeChatBridge({ platform: 'android', plugin }), config);
+    const toasts: string[] = [];
+    await toshare(bridge, (t) => toasts.push(t), config);
+    expect(toasts).toEqual(['无法打开微信 请检查是否安装了微信']);
+    expect(plugin.calls).toEqual(['initialize', 'isInstalled']);
+  });
+
+  it('a cancelled share, a superseded one and a refused one resolve false instead of rejecting', async () => {
+    const plugin = new FakeWechatPlugin('ios');
+    const bridge = createWeChatBridge({ platform: 'ios', plugin });
+    const page: ShareWebPageOptions = {
+      webPage: 'https://dl.test/download', title: 't', description: 'd',
+      thumbnail: { url: 'https://img.test/x.png', suffix: '.jpeg' }, scene: 0, compressThumbnail: true,
+    };
+    expect(await bridge.shareWebPage(page)).toBe(false); // refused: not registered yet
+    await bridge.registerApi(reg('https://ul.test/'));
+    const first = bridge.shareWebPage(page);
+    const second = bridge.shareWebPage(page);
+    await flush();
+    plugin.answer('cancelled');
+    expect([await first, await second]).toEqual([false, false]);
+    const third = bridge.shareWebPage(page);
+    await flush();
+    plugin.answer('sent');
+    expect(await third).toBe(true);
+  });
+
+  it('in the browser WeChat is never installed and the plug-in is never called', async () => {
+    const plugin = new FakeWechatPlugin('android');
+    const bridge = createWeChatBridge({ platform: 'web', plugin });
     const share = { webPage: 'https://x', title: 't', description: 'd', thumbnail: { url: 'https://x', suffix: '.jpeg' }, scene: 0, compressThumbnail: true };
     expect([await bridge.registerApi(reg('https://ul.test/')), await bridge.isWeChatInstalled(), await bridge.shareWebPage(share)])
       .toEqual([false, false, false]);
-  });
-
-  it('in the browser (no plug-in registered) falls back to absent WeChat', async () => {
+    expect(plugin.calls).toEqual([]);
     expect(await createWeChatBridge().isWeChatInstalled()).toBe(false);
   });
 
+  it('a phone build without the native plug-in falls back to absent WeChat', async () => {
+    expect(await createWeChatBridge({ platform: 'ios', plugin: null }).isWeChatInstalled()).toBe(false);
+  });
+
   it('turns a failing plug-in into false instead of a rejection', async () => {
-    const { plugin } = fakePlugin(new Error('native failure'));
-    const bridge = createWeChatBridge({ platform: 'android', plugin });
+    const failing: WeChatPlugin = {
+      initialize: () => Promise.reject(new Error('Failed to initialize the WeChat SDK.')),
+      isInstalled: () => Promise.reject(new Error('native failure')),
+      share: () => Promise.reject(new Error('native failure')),
+    };
+    const bridge = createWeChatBridge({ platform: 'android', plugin: failing });
     expect([await bridge.registerApi(reg('')), await bridge.isWeChatInstalled()]).toEqual([false, false]);
   });
 });

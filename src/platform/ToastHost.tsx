@@ -41,6 +41,7 @@ export function ToastHost() {
         <Box
           key={toast.id}
           data-toast-style={toast.style}
+          elementtiming="toast"
           sx={{
             maxWidth: '80%',
             px: '16px',

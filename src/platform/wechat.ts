@@ -1,4 +1,6 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorWechat } from '@capgo/capacitor-wechat';
+import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
 import { platformName } from './device';
 import type { PlatformName } from './device';
 
@@ -38,16 +40,15 @@ export interface ShareWebPageOptions {
 export const WECHAT_SCENE_SESSION = 0;
 
 /**
- * What the native side (a Capacitor plug-in registered as "WeChat" in the Android and iOS
- * projects) implements. Capacitor results are objects, so every answer comes as `{ value }`.
+ * The calls of the native WeChat plug-in (@capgo/capacitor-wechat) the app makes, typed by the
+ * plug-in's own definitions so that the tests' fake cannot drift from it. On both phones
+ * `share` settles only when WeChat hands control back (rejecting on cancel), and a second share
+ * while one is open rejects the first.
  */
-export interface WeChatNativePlugin {
-  registerApi(opts: RegisterApiOptions): Promise<{ value: boolean }>;
-  isWeChatInstalled(): Promise<{ value: boolean }>;
-  shareWebPage(opts: ShareWebPageOptions): Promise<{ value: boolean }>;
-}
+export type WeChatPlugin = Pick<CapacitorWechatPlugin, 'initialize' | 'isInstalled' | 'share'>;
 
-export const WECHAT_PLUGIN_NAME = 'WeChat';
+/** The name the plug-in registers under in the Android and iOS projects. */
+export const WECHAT_PLUGIN_NAME = 'CapacitorWechat';
 
 /** WeChat on iOS opens the app again through its universal link, which must be an https address. */
 export function universalLinkAcceptable(link: string): boolean {
@@ -60,30 +61,50 @@ function log(what: string, e: unknown): void {
 
 class NativeWeChatBridge implements WeChatBridge {
   constructor(
-    private readonly plugin: WeChatNativePlugin,
-    private readonly platform: PlatformName,
+    private readonly plugin: WeChatPlugin,
+    private readonly platform: 'android' | 'ios',
   ) {}
 
   async registerApi(opts: RegisterApiOptions): Promise<boolean> {
     if (this.platform === 'android' && !opts.doOnAndroid) return false;
-    if (this.platform === 'ios' && (!opts.doOnIOS || !universalLinkAcceptable(opts.universalLink))) {
+    if (this.platform === 'ios' && !opts.doOnIOS) return false;
+    // The iOS SDK crashes on an empty universal link instead of refusing it.
+    if (this.platform === 'ios' && !universalLinkAcceptable(opts.universalLink)) {
       console.log('微信注册: universal link 必须以 https 开头');
       return false;
     }
-    return this.ask('注册', () => this.plugin.registerApi(opts));
+    return this.ask('注册', async () => {
+      await this.plugin.initialize({ appId: opts.appId, universalLink: opts.universalLink });
+      return true;
+    });
   }
 
   isWeChatInstalled(): Promise<boolean> {
-    return this.ask('检测', () => this.plugin.isWeChatInstalled());
+    return this.ask('检测', async () => (await this.plugin.isInstalled()).installed === true);
   }
 
+  /**
+   * The plug-in loads the thumbnail itself, whatever its suffix, and always re-encodes it as a
+   * compressed JPEG within WeChat's thumbnail limit: `suffix` and `compressThumbnail` need no
+   * field of their own.
+   */
   shareWebPage(opts: ShareWebPageOptions): Promise<boolean> {
-    return this.ask('分享', () => this.plugin.shareWebPage(opts));
+    return this.ask('分享', async () => {
+      await this.plugin.share({
+        scene: opts.scene,
+        type: 'link',
+        link: opts.webPage,
+        title: opts.title,
+        description: opts.description,
+        thumbUrl: opts.thumbnail.url,
+      });
+      return true;
+    });
   }
 
-  private async ask(what: string, call: () => Promise<{ value: boolean }>): Promise<boolean> {
+  private async ask(what: string, call: () => Promise<boolean>): Promise<boolean> {
     try {
-      return (await call()).value === true;
+      return await call();
     } catch (e) {
       log(what, e);
       return false;
@@ -101,15 +122,19 @@ const absentWeChat: WeChatBridge = {
 export interface WeChatBridgeDeps {
   platform?: PlatformName;
   /** The native plug-in, or null when there is none. Looked up through Capacitor by default. */
-  plugin?: WeChatNativePlugin | null;
+  plugin?: WeChatPlugin | null;
 }
 
 export function createWeChatBridge(deps: WeChatBridgeDeps = {}): WeChatBridge {
+  const platform = deps.platform ?? platformName();
+  if (platform === 'web') return absentWeChat;
+  // The plug-in's own web implementation is never used: its initialize and share throw, and
+  // loading it would only add a chunk to the browser build.
   const plugin =
     deps.plugin !== undefined
       ? deps.plugin
-      : Capacitor.isPluginAvailable(WECHAT_PLUGIN_NAME)
-        ? registerPlugin<WeChatNativePlugin>(WECHAT_PLUGIN_NAME)
+      : Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(WECHAT_PLUGIN_NAME)
+        ? CapacitorWechat
         : null;
-  return plugin ? new NativeWeChatBridge(plugin, deps.platform ?? platformName()) : absentWeChat;
+  return plugin ? new NativeWeChatBridge(plugin, platform) : absentWeChat;
 }

@@ -62,3 +62,28 @@ describe('SimulatorPanel', () => {
     expect(lines.map((li) => li.textContent?.split(' ')[2])).toEqual(['phoneTypeQuery', 'statusReport']);
   });
 });
+
+describe('mountSimulatorPanel', () => {
+  it('mounted twice at once into one container, as StrictMode does, creates no second root on it', async () => {
+    const { mountSimulatorPanel } = await import('./mountPanel');
+    const { controller } = createSimulatedBluetooth();
+    const container = document.createElement('div');
+    document.body.append(container);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let removeFirst: () => void = () => {};
+    let removeSecond: () => void = () => {};
+    await act(async () => {
+      // Both start before either has finished, and the first is removed only once it has.
+      const first = mountSimulatorPanel(container, controller);
+      const second = mountSimulatorPanel(container, controller);
+      removeFirst = await first;
+      removeFirst();
+      removeSecond = await second;
+    });
+    expect(errors.mock.calls.map((c) => String(c[0])).filter((m) => m.includes('createRoot'))).toEqual([]);
+    expect(within(container).getAllByRole('complementary', { name: 'Key module simulator' })).toHaveLength(1);
+    act(() => removeSecond());
+    expect(container.childElementCount).toBe(0);
+    container.remove();
+  });
+});

@@ -5,6 +5,7 @@ import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { bluetoothChoiceUrl } from '../platform/bluetooth';
 import type { FrameLogEntry, KeyModuleSimulator, ModuleSnapshot } from './types';
 
 /** How many log lines the panel shows; the log itself keeps more. */
@@ -93,6 +94,39 @@ function LogLine({ entry }: { entry: FrameLogEntry }) {
   );
 }
 
+/** Reloads the page on the simulated modules or on a real one through Web Bluetooth. */
+function switchBluetooth(choice: 'web' | 'simulator'): void {
+  window.location.assign(bluetoothChoiceUrl(window.location.href, choice));
+}
+
+const panelSx = {
+  width: 340,
+  boxSizing: 'border-box',
+  maxHeight: '100vh',
+  overflow: 'auto',
+  p: 1.5,
+  fontSize: 12,
+  '& ul, & ol': { listStyle: 'none', m: 0, p: 0 },
+  // Beside a phone-sized frame only: on a narrow window the app has the whole width.
+  '@media (max-width: 799px)': { display: 'none' },
+} as const;
+
+/** In place of the simulator's panel while the page runs on a real module. */
+export function WebBluetoothPanel() {
+  return (
+    <Paper component="aside" aria-label="Real key module" elevation={2} sx={panelSx}>
+      <Typography variant="subtitle2" component="h2">Real key module (Web Bluetooth)</Typography>
+      <p style={{ margin: '4px 0 8px', color: '#444' }}>
+        The browser's device chooser opens on the first tap on the page. It offers every device that
+        advertises the key module's service; pick the one whose name contains VT_BLE.
+      </p>
+      <Button size="small" variant="outlined" onClick={() => switchBluetooth('simulator')} sx={{ textTransform: 'none' }}>
+        Back to the simulator
+      </Button>
+    </Paper>
+  );
+}
+
 /** The simulated module's controls beside the phone frame on a desktop page. */
 export function SimulatorPanel({ controller }: { controller: KeyModuleSimulator }) {
   useWorldVersion(controller);
@@ -109,23 +143,13 @@ export function SimulatorPanel({ controller }: { controller: KeyModuleSimulator 
   );
 
   return (
-    <Paper
-      component="aside"
-      aria-label="Key module simulator"
-      elevation={2}
-      sx={{
-        width: 340,
-        boxSizing: 'border-box',
-        maxHeight: '100vh',
-        overflow: 'auto',
-        p: 1.5,
-        fontSize: 12,
-        '& ul, & ol': { listStyle: 'none', m: 0, p: 0 },
-        // Beside a phone-sized frame only: on a narrow window the app has the whole width.
-        '@media (max-width: 799px)': { display: 'none' },
-      }}
-    >
-      <Typography variant="subtitle2" component="h2">Key module simulator</Typography>
+    <Paper component="aside" aria-label="Key module simulator" elevation={2} sx={panelSx}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 4 }}>
+        <Typography variant="subtitle2" component="h2">Key module simulator</Typography>
+        <Button size="small" variant="outlined" onClick={() => switchBluetooth('web')} sx={{ textTransform: 'none', py: 0 }}>
+          Real module
+        </Button>
+      </div>
       <div role="status" aria-label="Link state" style={{ margin: '2px 0 6px' }}>{linkText(controller, modules)}</div>
 
       <label style={{ display: 'flex', alignItems: 'center' }}>
@@ -184,8 +208,8 @@ export function SimulatorPanel({ controller }: { controller: KeyModuleSimulator 
 }
 
 /** Renders the panel into `container`; the result removes it again. */
-export function renderSimulatorPanel(container: HTMLElement, controller: KeyModuleSimulator): () => void {
+export function renderSimulatorPanel(container: HTMLElement, controller: KeyModuleSimulator | undefined): () => void {
   const root = createRoot(container);
-  root.render(<SimulatorPanel controller={controller} />);
+  root.render(controller ? <SimulatorPanel controller={controller} /> : <WebBluetoothPanel />);
   return () => root.unmount();
 }

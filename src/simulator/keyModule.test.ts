@@ -25,6 +25,7 @@ const LATENCIES: Latencies = { answerMs: 30, connectMs: 150, writeMs: 10, cardRe
 const CARD_A = [1, 2, 3, 4, 5, 6, 7];
 const CARD_B = [0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77];
 const ZEROS = [0, 0, 0, 0, 0, 0, 0, 0];
+const FIVE = [1, 2, 3, 4, 5].map((n) => [n, 0, 0, 0, 0, 0, 0x40]);
 
 const echo = (frame: number[]) => [0xaa, 0x55, ...frame.slice(2)];
 const cardList = (...slots: number[][]) =>
@@ -98,6 +99,18 @@ describe('the module answers the phone', () => {
         echo(cardOperationFrame(CARD_B, 0)), cardList([...CARD_A, 1], [...CARD_B, 0]),
         echo(cardOperationFrame(CARD_B, 1)), cardList([...CARD_A, 1], [...CARD_B, 1]),
       ],
+    },
+    {
+      name: 'a full reader answers a sixth card and goes on listing the five it holds',
+      setup: { cards: FIVE },
+      send: [cardOperationFrame(CARD_B, 2), cardListRequestFrame()],
+      answers: [echo(cardOperationFrame(CARD_B, 2)), cardList(...FIVE.map((id) => [...id, 1]))],
+    },
+    {
+      name: 'deleting a card nobody enrolled changes nothing',
+      setup: { cards: [null, CARD_A] },
+      send: [cardOperationFrame(CARD_B, 3), cardListRequestFrame()],
+      answers: [echo(cardOperationFrame(CARD_B, 3)), cardList(ZEROS, [...CARD_A, 1])],
     },
     { name: 'phone type answer', send: [phoneTypeFrame(true)], answers: [], state: { phoneType: 2 } },
   ];

@@ -20,19 +20,16 @@
  * then asks for the phone type (AA 55 03 1D 00 00 00 FE).
  */
 import { Command, InboundCommand, buildInboundFrame, FRAME_END } from '../ble_mannager/frames';
-import { DeviceInforModel, encodeStatusReport, tenths } from '../ble_mannager/deviceInforModel';
+import { DeviceInforModel, encodeStatusReport } from '../ble_mannager/deviceInforModel';
+import { SETTING_FIELDS, settingByCode, settingFromPayload } from '../ble_mannager/settingsTable';
+import { CARD_ID_LENGTH, CARD_SLOTS, encodeCardList } from '../ble_mannager/cards';
 import { TimerGroup, type Scheduler, type TimerHandle } from './clock';
 import type { CardSlot, Latencies, LockState, ModuleSettings, ModuleSetup, ModuleSnapshot } from './types';
 
 export const FACTORY_PASSWORD = '123456';
 export const FACTORY_VOLTAGE = 12.6;
-export const CARD_SLOTS = 5;
 
 const factoryRecord = new DeviceInforModel();
-/** The setting fields of the status report, in the record's declaration order. */
-export const SETTING_FIELDS = Object.keys(factoryRecord).filter(
-  (key) => key !== 'voiceSet' && key !== 'voltage',
-) as (keyof ModuleSettings)[];
 
 export function factorySettings(): ModuleSettings {
   return Object.fromEntries(SETTING_FIELDS.map((field) => [field, factoryRecord[field]])) as ModuleSettings;
@@ -53,46 +50,26 @@ const isByte = (b: unknown): b is number => typeof b === 'number' && Number.isIn
 
 /** A slot from a setup entry: seven identifier bytes and an optional state byte (default 1). */
 function slotFrom(entry: readonly number[] | null | undefined): CardSlot {
-  if (!Array.isArray(entry) || entry.length < 7 || !entry.every(isByte)) return null;
-  const id = entry.slice(0, 7);
+  if (!Array.isArray(entry) || entry.length < CARD_ID_LENGTH || !entry.every(isByte)) return null;
+  const id = entry.slice(0, CARD_ID_LENGTH);
   if (id.every((b) => b === 0)) return null;
   return [...id, entry[7] ?? 1];
 }
 
-type SettingApply = (s: ModuleSettings, p1: number, p2: number) => void;
-const inP1 = (field: keyof ModuleSettings): SettingApply => (s, p1) => { s[field] = p1; };
-const inP2 = (field: keyof ModuleSettings): SettingApply => (s, _p1, p2) => { s[field] = p2; };
-const asTime = (field: keyof ModuleSettings): SettingApply => (s, p1, p2) => { s[field] = tenths(p1, p2); };
-
-/** Where each setting command carries its value (the same positions the phone writes them in). */
-const SETTING_COMMANDS = new Map<number, SettingApply>([
-  [Command.switchLockByDistance, inP2('switchLockByDistance')],
-  [Command.distanceLevel, inP1('distanceLevel')],
-  [Command.lockWindowWhenLock, inP2('lockWindowWhenLock')],
-  [Command.unlockWhenWalkIn, inP2('unlockWhenWalkIn')],
-  [Command.startPressTime, inP1('startPressTime')],
-  [Command.useCard, inP2('useCard')],
-  [Command.keyPowerOnInitTime, asTime('keyPowerOnInitTime')],
-  [Command.lockPowerOffDelayTime, asTime('lockPowerOffDelayTime')],
-  [Command.autoLongPressTime, inP1('autoLongPressTime')],
-  [Command.shortPressTime, asTime('shortPressTime')],
-  [Command.swipeCardInterval, asTime('swipeCardInterval')],
-  [Command.lockPressTimes, inP2('lockPressTimes')],
-  [Command.unlockPressTimes, inP2('unlockPressTimes')],
-  [Command.upWindowMode, inP2('upWindowMode')],
-  [Command.remoteControl, inP2('remoteControl')],
-  [Command.truckSet, inP2('truckSet')],
-  [Command.truckPressMode, inP2('truckPressMode')],
-  [Command.truckShortPressTimes, inP2('truckShortPressTimes')],
-  [Command.truckLongPressTime, inP1('truckLongPressTime')],
-  [Command.customKeys, (s, p1, p2) => { s.customKey1 = p1; s.customKey2 = p2; }],
-]);
+/** Stores a setting command's value where the phone's status record will read it back from. */
+function applySetting(settings: ModuleSettings, code: number, p1: number, p2: number): boolean {
+  const row = settingByCode(code);
+  if (!row) return false;
+  const values = settingFromPayload(row, p1, p2);
+  row.fields.forEach((field, k) => { settings[field] = values[k]!; });
+  return true;
+}
 
 /** The length byte each command the module understands must carry. */
 function expectedLength(code: number): number | undefined {
   if (code === Command.cardOperation) return 9;
   if (code === Command.pairPassword) return 7;
-  if ((code >= 1 && code <= 5) || SETTING_COMMANDS.has(code)) return 3;
+  if ((code >= 1 && code <= 5) || settingByCode(code)) return 3;
   switch (code) {
     case Command.phoneType:
     case Command.cardListRequest:
@@ -190,15 +167,13 @@ export class KeyModule {
     const p2 = frame[5]!;
 
     if (code >= 1 && code <= 5) return this.keyCommand(code);
-    const applySetting = SETTING_COMMANDS.get(code);
-    if (applySetting) {
-      applySetting(this.settings, p1, p2);
+    if (applySetting(this.settings, code, p1, p2)) {
       this.env.changed();
       return this.send(echoOf(frame), this.statusReport());
     }
     switch (code) {
       case Command.cardOperation:
-        this.cardOperation(frame.slice(4, 11), frame[11]!);
+        this.cardOperation(frame.slice(4, 4 + CARD_ID_LENGTH), frame[4 + CARD_ID_LENGTH]!);
         return this.send(echoOf(frame));
       case Command.phoneType:
         this.phoneType = p2;
@@ -227,8 +202,7 @@ export class KeyModule {
   }
 
   cardListReport(): number[] {
-    const data = this.cards.flatMap((slot) => slot ?? new Array<number>(8).fill(0));
-    return buildInboundFrame(InboundCommand.cardListReport, data);
+    return buildInboundFrame(InboundCommand.cardListReport, encodeCardList(this.cards));
   }
 
   // --- what happens at the module itself (the controls) ---
@@ -263,7 +237,7 @@ export class KeyModule {
   }
 
   placeCard(id: readonly number[]): void {
-    this.cardOnReader = id.slice(0, 7);
+    this.cardOnReader = id.slice(0, CARD_ID_LENGTH);
     this.env.changed();
     if (this.pendingRead) {
       this.pendingRead.cancel();

@@ -1,10 +1,21 @@
 import type { KeyModuleSimulator } from './types';
 
 /**
- * Shows the simulator panel in `container` and resolves to the function that removes it. The
- * panel's code (React, the controls) is loaded only here, so the radio itself stays light.
+ * Shows the simulator panel in `container` (or, without a simulator, the Web Bluetooth panel)
+ * and resolves to the function that removes it. The panel's code (React, the controls) is
+ * loaded only here, so the radio itself stays light.
+ *
+ * Each mount renders into an element of its own inside `container`: under StrictMode the caller
+ * mounts, removes and mounts again, and the second mount can start before the first one's
+ * removal has run, which on a shared container would be a second createRoot on it.
  */
-export async function mountSimulatorPanel(container: HTMLElement, controller: KeyModuleSimulator): Promise<() => void> {
+export async function mountSimulatorPanel(container: HTMLElement, controller: KeyModuleSimulator | undefined): Promise<() => void> {
   const { renderSimulatorPanel } = await import('./SimulatorPanel');
-  return renderSimulatorPanel(container, controller);
+  const host = container.ownerDocument.createElement('div');
+  container.append(host);
+  const unmount = renderSimulatorPanel(host, controller);
+  return () => {
+    unmount();
+    host.remove();
+  };
 }

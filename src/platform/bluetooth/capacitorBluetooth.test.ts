@@ -409,8 +409,36 @@ describe('scanning', () => {
     await ble.startScan(60_000);
     await settle();
     expect(lists).toEqual([[{ device: { deviceId: 'web-id-1', name: 'VT_BLE_7' } }]]);
-    expect(fake.chooserOptions).toEqual([{ namePrefix: 'VT_BLE', optionalServices: [SERVICE] }]);
+    expect(fake.chooserOptions).toEqual([{ services: [SERVICE] }]);
     expect(fake.ran).not.toContain('requestLEScan');
+  });
+
+  it.each([
+    ['VT_BLE_3F2A', true],
+    ['Car VT_BLE_3F2A', true],
+    ['vt_ble_3f2a', false],
+    ['UART bridge', false],
+    [undefined, false],
+  ])('on the web a picked device named %j is taken: %s (otherwise the chooser opens again on the next tap)', async (name, taken) => {
+    const fake = new FakeBleClient(true);
+    let tap = () => {};
+    const ble = createCapacitorBluetooth(fake, { web: true, waitForUserGesture: () => new Promise((resolve) => (tap = resolve)) });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const picks: PluginDevice[] = [{ deviceId: 'web-id-3', ...(name === undefined ? {} : { name }) }, { deviceId: 'web-id-4', name: 'VT_BLE_9' }];
+    fake.chooser = async () => picks.shift()!;
+    const lists = record(ble.scanResults());
+    await ble.startScan(60_000);
+    await settle();
+    if (taken) {
+      expect(lists).toEqual([[{ device: { deviceId: 'web-id-3', name } }]]);
+      return;
+    }
+    expect(lists).toEqual([]);
+    expect(log).toHaveBeenCalledWith('所选设备不是钥匙模块', name ?? 'web-id-3');
+    tap();
+    await settle();
+    expect(lists).toEqual([[{ device: { deviceId: 'web-id-4', name: 'VT_BLE_9' } }]]);
+    expect(fake.chooserOptions).toHaveLength(2);
   });
 
   it('on the web opens the chooser on the next tap when the browser wants a user gesture', async () => {

@@ -53,8 +53,9 @@ export interface CapacitorBluetoothOptions {
    */
   readonly permissionRetryMs?: number;
   /** Web Bluetooth chooser filter; the browser only lets a page use the services listed here. */
-  readonly webNamePrefix?: string;
   readonly webServices?: readonly string[];
+  /** What a picked device's name must contain to count as a key module (default "VT_BLE"). */
+  readonly webNameMark?: string;
   /**
    * Web Bluetooth opens its chooser only inside a user gesture; a scan started outside one waits
    * for this to resolve (by default: the next tap on the page) and opens the chooser then.
@@ -201,24 +202,28 @@ export function createCapacitorBluetooth(
   }
 
   // Web Bluetooth's scan API is still behind a flag, so the browser's chooser stands in for the
-  // scan: the device the user picks is the scan's only result.
+  // scan: the device the user picks is the scan's only result. A chooser filter can match a name
+  // only from its start, and modules carry "VT_BLE" anywhere in their names, so the chooser offers
+  // every device advertising the module's service and the name is checked after the pick.
   async function startWebScan(timeoutMs: number): Promise<void> {
     const generation = beginScan(timeoutMs);
-    const chooser = {
-      namePrefix: options.webNamePrefix ?? 'VT_BLE',
-      optionalServices: [...(options.webServices ?? [KEY_MODULE_SERVICE])],
-    };
-    const pick = async (): Promise<'done' | 'needsGesture'> => {
+    const chooser = { services: [...(options.webServices ?? [KEY_MODULE_SERVICE])] };
+    const nameMark = options.webNameMark ?? 'VT_BLE';
+    /** 'again': the chooser must open once more, on the next tap. */
+    const pick = async (): Promise<'done' | 'again'> => {
       try {
         const device = await invoke(() => client.requestDevice(chooser));
-        if (isCurrentScan(generation)) {
-          addResult({ device: { deviceId: device.deviceId, name: device.name ?? '' } });
-          endScan();
+        if (!isCurrentScan(generation)) return 'done';
+        if (!(device.name ?? '').includes(nameMark)) {
+          console.log('所选设备不是钥匙模块', device.name ?? device.deviceId);
+          return 'again';
         }
+        addResult({ device: { deviceId: device.deviceId, name: device.name ?? '' } });
+        endScan();
         return 'done';
       } catch (error) {
         if (!isCurrentScan(generation)) return 'done';
-        if (needsUserGesture(error)) return 'needsGesture';
+        if (needsUserGesture(error)) return 'again';
         endScan();
         const failure = toBluetoothError(error, 'platform');
         if (failure.code === 'cancelled') return 'done';
@@ -229,7 +234,7 @@ export function createCapacitorBluetooth(
     // The scan counts as started; the chooser opens on the next tap while the scan still runs.
     void (async () => {
       await waitForUserGesture();
-      while (isCurrentScan(generation) && (await pick()) === 'needsGesture') await waitForUserGesture();
+      while (isCurrentScan(generation) && (await pick()) === 'again') await waitForUserGesture();
     })().catch((error: unknown) => console.log('蓝牙设备选择失败', describe(error)));
   }
 

@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { LeftSlideActions } from './leftSlideActions';
+import type { FrameClock } from './slideController';
+
+afterEach(cleanup);
+
+/** Frames on demand: `run` draws frames 16 ms apart until no animation asks for one. */
+function simulatedFrames() {
+  let t = 0;
+  const pending = new Map<number, (now: number) => void>();
+  let next = 1;
+  const clock: FrameClock = {
+    now: () => t,
+    requestFrame: (cb) => (pending.set(next, cb), next++),
+    cancelFrame: (h) => void pending.delete(h as number),
+  };
+  const run = () =>
+    act(() => {
+      while (pending.size > 0) {
+        t += 16;
+        const due = [...pending.values()];
+        pending.clear();
+        due.forEach((cb) => cb(t));
+      }
+    });
+  return { clock, run };
+}
+
+function renderRow(strict = false) {
+  const frames = simulatedFrames();
+  const calls: string[] = [];
+  let hide: (() => void) | undefined;
+  const onDelete = vi.fn();
+  const onContent = vi.fn();
+  const row = (
+    <LeftSlideActions
+      actionsWidth={60}
+      actions={<button aria-label="删除 卡1" onClick={onDelete}>删除</button>}
+      child={<button onClick={onContent}>卡1</button>}
+      actionsWillShow={() => calls.push('willShow')}
+      exportHideActions={(h) => {
+        calls.push('export');
+        hide = h;
+      }}
+      clock={frames.clock}
+    />
+  );
+  const view = render(strict ? <StrictMode>{row}</StrictMode> : row);
+  const content = view.container.querySelector<HTMLElement>('[data-slide-row] > div:last-child')!;
+  return { frames, calls, hide: () => hide?.(), onDelete, onContent, content };
+}
+
+const pointer = (x: number, y = 0, timeStamp = 0) => ({ pointerId: 1, isPrimary: true, button: 0, pointerType: 'touch', clientX: x, clientY: y, timeStamp });
+
+describe('LeftSlideActions', () => {
+  it('hands over its close operation once, before any opening', () => {
+    const { calls } = renderRow();
+    expect(calls).toEqual(['export']);
+  });
+
+  it('follows a horizontal swipe and opens on a slow release past half the width', () => {
+    const { frames, calls, content, onContent } = renderRow();
+    fireEvent.pointerDown(content, pointer(200));
+    fireEvent.pointerMove(content, pointer(190));
+    fireEvent.pointerMove(content, pointer(150));
+    expect(content.style.transform).toContain('-40');
+    fireEvent.pointerUp(content, pointer(150, 0, 500));
+    fireEvent.click(screen.getByText('卡1'));
+    frames.run();
+    expect(content.style.transform).toContain('-60');
+    expect(calls).toEqual(['export', 'willShow']);
+    expect(onContent).not.toHaveBeenCalled();
+  });
+
+  it('leaves a vertical move to the list', () => {
+    const { frames, content } = renderRow();
+    fireEvent.pointerDown(content, pointer(200, 100));
+    fireEvent.pointerMove(content, pointer(198, 120));
+    fireEvent.pointerMove(content, pointer(150, 130));
+    fireEvent.pointerUp(content, pointer(150, 130));
+    frames.run();
+    expect(content.style.transform).toBe('');
+  });
+
+  it('opens when its action gets the keyboard focus, and closes when the focus leaves', () => {
+    const { frames, calls, content, onDelete } = renderRow();
+    const remove = screen.getByRole('button', { name: '删除 卡1' });
+    act(() => remove.focus());
+    frames.run();
+    expect(calls).toEqual(['export', 'willShow']);
+    expect(content.style.transform).toContain('-60');
+    fireEvent.click(remove);
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    act(() => remove.blur());
+    frames.run();
+    expect(content.style.transform).toBe('');
+  });
+
+  it('still works after being mounted twice, as in development, with the newest close handed over', () => {
+    const { frames, calls, content, hide } = renderRow(true);
+    expect(calls).toEqual(['export', 'export']);
+    act(() => screen.getByRole('button', { name: '删除 卡1' }).focus());
+    frames.run();
+    expect(content.style.transform).toContain('-60');
+    act(hide);
+    frames.run();
+    expect(content.style.transform).toBe('');
+  });
+
+  it('closes through the operation it handed over', () => {
+    const { frames, content, hide } = renderRow();
+    fireEvent.pointerDown(content, pointer(200));
+    fireEvent.pointerMove(content, pointer(180));
+    fireEvent.pointerMove(content, pointer(100));
+    fireEvent.pointerUp(content, pointer(100, 0, 1000));
+    frames.run();
+    act(hide);
+    frames.run();
+    expect(content.style.transform).toBe('');
+  });
+});

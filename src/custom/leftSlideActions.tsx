@@ -1,0 +1,193 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import type { CSSProperties, FocusEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
+import { dw } from '../design';
+import { SlideController, releaseVelocity } from './slideController';
+import type { FrameClock, PointerSample } from './slideController';
+
+export interface LeftSlideActionsProps {
+  /** Width of the action strip in design units; the open position is this far to the left. */
+  actionsWidth: number;
+  /** The action buttons, in a row against the right edge, under the content. */
+  actions: ReactNode;
+  /** The row's content, stretched to the row's full width. */
+  child: ReactNode;
+  /** Shape of the row; everything inside is clipped to it. */
+  decoration?: CSSProperties;
+  /** Called each time the row is about to open. */
+  actionsWillShow: () => void;
+  /** Called once, when the row is created, with the row's close operation. */
+  exportHideActions: (hide: () => void) => void;
+  /** The animation frames (a simulated clock in tests). */
+  clock?: FrameClock;
+}
+
+/** A finger must travel this far (px) before the row decides between a swipe and a scroll. */
+export const DRAG_SLOP_PX = 8;
+
+type Gesture =
+  | { phase: 'pending'; pointerId: number; x0: number; y0: number }
+  | { phase: 'dragging'; pointerId: number; lastX: number; samples: PointerSample[]; scale: number };
+
+const boxStyle: CSSProperties = {
+  position: 'relative',
+  overflow: 'hidden',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+};
+
+const actionsStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'row',
+  justifyContent: 'flex-end',
+  alignItems: 'stretch',
+};
+
+// Vertical pans stay with the browser, so the list scrolls; horizontal ones come to the row.
+const contentStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  touchAction: 'pan-y',
+  willChange: 'transform',
+};
+
+const offsetTransform = (x: number) => (x === 0 ? '' : `translateX(${dw(x)})`);
+// A closed row shows nothing of its actions, not even at the anti-aliased rounded corners; they
+// stay focusable, so a keyboard user still reaches them (and focusing one opens the row).
+const actionsClip = (x: number) => (x === 0 ? 'inset(0 0 0 100%)' : '');
+
+/**
+ * A list row whose content a horizontal swipe pushes to the left, uncovering the actions lying
+ * under its right end. It snaps open or closed on release, tells its owner before it opens and
+ * hands its owner the operation that closes it, so that the owner keeps one row of a list open.
+ * Keyboard and screen-reader users reach the actions directly: focusing one opens the row.
+ */
+export function LeftSlideActions(props: LeftSlideActionsProps) {
+  const { actionsWidth, actions, child, decoration, clock } = props;
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const contentRef = useRef<HTMLDivElement>(null);
+  const actionsRef = useRef<HTMLDivElement>(null);
+  const stripRef = useRef<HTMLDivElement>(null);
+  const controllerRef = useRef<SlideController | null>(null);
+  /** The row's controller; a row mounted again (React's development mode) gets a fresh one. */
+  const live = (): SlideController =>
+    (controllerRef.current ??= new SlideController({
+      actionsWidth,
+      actionsWillShow: () => latest.current.actionsWillShow(),
+      // Frame by frame the offset goes straight to the element; React redraws nothing.
+      onChange: (x) => {
+        if (contentRef.current) contentRef.current.style.transform = offsetTransform(x);
+        if (actionsRef.current) actionsRef.current.style.clipPath = actionsClip(x);
+      },
+      clock,
+    }));
+  const gesture = useRef<Gesture | null>(null);
+  const swallowClick = useRef(false);
+
+  useEffect(() => {
+    const controller = live();
+    latest.current.exportHideActions(controller.hide);
+    return () => {
+      controller.dispose();
+      if (controllerRef.current === controller) controllerRef.current = null;
+    };
+    // The controller lives as long as the row; its width is fixed when it is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Pointer pixels per design unit, measured on the strip (the app frame may be scaled). */
+  const pxPerUnit = () => {
+    const px = stripRef.current?.getBoundingClientRect().width ?? 0;
+    return px > 0 ? px / actionsWidth : 1;
+  };
+
+  const release = (target: HTMLElement, g: Gesture, at?: PointerSample) => {
+    gesture.current = null;
+    if (target.hasPointerCapture?.(g.pointerId)) target.releasePointerCapture(g.pointerId);
+    if (g.phase !== 'dragging') return;
+    const samples = at ? [...g.samples, at] : g.samples;
+    live().dragEnd(at ? releaseVelocity(samples) / g.scale : 0);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    swallowClick.current = false;
+    gesture.current = { phase: 'pending', pointerId: e.pointerId, x0: e.clientX, y0: e.clientY };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== e.pointerId) return;
+    if (g.phase === 'pending') {
+      const dx = e.clientX - g.x0;
+      const dy = e.clientY - g.y0;
+      if (Math.abs(dy) > DRAG_SLOP_PX && Math.abs(dy) >= Math.abs(dx)) {
+        gesture.current = null;
+        return;
+      }
+      if (Math.abs(dx) <= DRAG_SLOP_PX) return;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      live().dragStart();
+      // Measured once per swipe, so the moves that follow cause no layout.
+      const scale = pxPerUnit();
+      gesture.current = { phase: 'dragging', pointerId: e.pointerId, lastX: e.clientX, samples: [{ t: e.timeStamp, x: e.clientX }], scale };
+      return;
+    }
+    live().dragUpdate((e.clientX - g.lastX) / g.scale);
+    g.lastX = e.clientX;
+    g.samples.push({ t: e.timeStamp, x: e.clientX });
+    if (g.samples.length > 20) g.samples.splice(0, g.samples.length - 20);
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== e.pointerId) return;
+    // A swipe ends with a lift over the content; that lift is not a tap on what lies under it.
+    if (g.phase === 'dragging') swallowClick.current = true;
+    release(e.currentTarget, g, { t: e.timeStamp, x: e.clientX });
+  };
+
+  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (g && g.pointerId === e.pointerId) release(e.currentTarget, g);
+  };
+
+  const onClickCapture = (e: MouseEvent<HTMLDivElement>) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+
+  const onActionsFocus = () => live().show();
+  const onActionsBlur = (e: FocusEvent<HTMLDivElement>) => {
+    if (!e.currentTarget.contains(e.relatedTarget as Node | null)) live().hide();
+  };
+
+  return (
+    <div style={{ ...boxStyle, ...decoration }} data-slide-row="">
+      <div ref={actionsRef} style={{ ...actionsStyle, clipPath: actionsClip(0) }} onFocus={onActionsFocus} onBlur={onActionsBlur}>
+        <div ref={stripRef} style={{ display: 'flex', width: dw(actionsWidth), flex: 'none' }}>
+          {actions}
+        </div>
+      </div>
+      <div
+        ref={contentRef}
+        style={contentStyle}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onLostPointerCapture={onPointerCancel}
+        onClickCapture={onClickCapture}
+      >
+        {child}
+      </div>
+    </div>
+  );
+}

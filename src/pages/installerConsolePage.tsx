@@ -1,0 +1,207 @@
+/**
+ * The installer console: the live frame log of the link (whatever Bluetooth runs under it), each
+ * frame with its time, direction, command and decoded fields; a filter by command, pause, copy
+ * and export as a text file. It shows what the link's log keeps (the last 2,000 frames).
+ */
+import { memo } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import { LINK_LOG_CAPACITY, linkFrames, showOperateToast, subscribeLinkLog } from '../ble_mannager';
+import type { LinkFrameEntry } from '../ble_mannager';
+// Straight from its module, not the link's index: the decoder then comes with this screen's chunk.
+import { describeFrame, directionArrow, frameLogText, maskedHex, timeOfDayText } from '../ble_mannager/frameDescription';
+import type { FrameDescription } from '../ble_mannager/frameDescription';
+import { dh, dw } from '../design';
+import { copyText, exportTextFile } from '../platform/textExport';
+import { ScreenFrame, ScreenState, useScreenState } from '../screenKit';
+import { systemClock } from '../tools/clock';
+import type { Clock } from '../tools/clock';
+
+export const CONSOLE_TITLE = '安装调试';
+export const ALL_COMMANDS = 'all';
+const MALFORMED = 'malformed';
+/** New frames are drawn in batches: a held key sends ten a second. */
+export const REDRAW_MS = 100;
+
+export interface ConsoleRow {
+  /** A key for the list: two frames may share a millisecond. */
+  readonly id: number;
+  readonly entry: LinkFrameEntry;
+  readonly description: FrameDescription;
+  /** The filter the row belongs to: its command code, or "malformed". */
+  readonly filterKey: string;
+}
+
+export interface FilterOption {
+  readonly key: string;
+  readonly label: string;
+}
+
+// Entries never change once logged, so each is described once however often the list is drawn.
+const described = new WeakMap<LinkFrameEntry, ConsoleRow>();
+let nextId = 0;
+
+export function consoleRow(entry: LinkFrameEntry): ConsoleRow {
+  let row = described.get(entry);
+  if (!row) {
+    const description = describeFrame(entry.dir, entry.bytes);
+    row = { id: nextId++, entry, description, filterKey: description.code === null ? MALFORMED : String(description.code) };
+    described.set(entry, row);
+  }
+  return row;
+}
+
+/** One option per command code in the log, named by what was seen with it ("33 cardListRequest/cardListReport"). */
+export function filterOptions(rows: readonly ConsoleRow[]): FilterOption[] {
+  const names = new Map<string, Set<string>>();
+  for (const row of rows) {
+    const set = names.get(row.filterKey) ?? new Set<string>();
+    set.add(row.description.command);
+    names.set(row.filterKey, set);
+  }
+  return [...names.entries()]
+    .sort(([a], [b]) => (a === MALFORMED ? 1 : b === MALFORMED ? -1 : Number(a) - Number(b)))
+    .map(([key, set]) => ({ key, label: key === MALFORMED ? MALFORMED : `${key} ${[...set].join('/')}` }));
+}
+
+export class _InstallerConsoleState extends ScreenState {
+  /** Oldest first, as the log keeps them. */
+  rows: readonly ConsoleRow[] = [];
+  paused = false;
+  /** Frames logged since the pause. */
+  missed = 0;
+  filter = ALL_COMMANDS;
+  private redraw: unknown = undefined;
+
+  constructor(private readonly clock: Clock = systemClock) {
+    super();
+  }
+
+  protected override initState(): void {
+    this.rows = linkFrames().map(consoleRow);
+  }
+
+  protected override onStart(): void {
+    this.own(subscribeLinkLog((entry) => {
+      if (entry.kind !== 'frame') return;
+      if (this.paused) {
+        this.setState(() => void this.missed++);
+        return;
+      }
+      this.redraw ??= this.clock.setTimeout(() => {
+        this.redraw = undefined;
+        this.reload();
+      }, REDRAW_MS);
+    }));
+    this.own(() => {
+      if (this.redraw !== undefined) this.clock.clearTimeout(this.redraw);
+      this.redraw = undefined;
+    });
+    this.reload();
+  }
+
+  private reload(): void {
+    this.setState(() => { this.rows = linkFrames().map(consoleRow); });
+  }
+
+  get visible(): ConsoleRow[] {
+    return this.filter === ALL_COMMANDS ? [...this.rows] : this.rows.filter((r) => r.filterKey === this.filter);
+  }
+
+  togglePause(): void {
+    if (this.paused) {
+      this.paused = false;
+      this.missed = 0;
+      this.reload();
+    } else {
+      this.setState(() => { this.paused = true; });
+    }
+  }
+
+  setFilter(key: string): void {
+    this.setState(() => { this.filter = key; });
+  }
+
+  /** The shown frames as text, oldest first. */
+  text(): string {
+    return this.visible.map((r) => frameLogText(r.entry, r.description)).join('\n');
+  }
+
+  async copy(): Promise<void> {
+    showOperateToast((await copyText(this.text())) ? '已复制' : '复制失败');
+  }
+
+  async export(): Promise<void> {
+    const now = this.clock.now();
+    const stamp = new Date(now).toISOString().replace(/[-:]/g, '').replace(/\..*/, '');
+    const header = `VT_BLE frame log, ${this.visible.length} frames, exported ${new Date(now).toISOString()}`;
+    try {
+      const result = await exportTextFile(`vt-ble-frames-${stamp}.txt`, `${header}\n${this.text()}\n`, CONSOLE_TITLE);
+      if (result === 'downloaded') showOperateToast('已导出');
+    } catch (error) {
+      console.log('导出失败', error);
+      showOperateToast('导出失败');
+    }
+  }
+}
+
+const ConsoleLine = memo(function ConsoleLine({ row }: { row: ConsoleRow }) {
+  const { entry, description } = row;
+  const out = entry.dir === 'out';
+  return (
+    <Box component="li" sx={{ listStyle: 'none', px: dw(10), py: '4px', borderBottom: '1px solid #eee', fontFamily: 'ui-monospace, monospace', fontSize: 11, lineHeight: 1.45 }}>
+      <Box sx={{ display: 'flex', gap: '6px', color: '#555' }}>
+        <span>{timeOfDayText(entry.t)}</span>
+        <span aria-label={out ? '发送' : '接收'} style={{ color: out ? '#1565c0' : '#2e7d32', fontWeight: 700 }}>{directionArrow(entry.dir)}</span>
+        <span style={{ color: '#000', fontWeight: 700 }}>{description.command}</span>
+      </Box>
+      <Box sx={{ color: '#777', wordBreak: 'break-all' }}>{maskedHex(entry.bytes)}</Box>
+      {description.fields.length > 0 && (
+        <Box sx={{ color: '#333', wordBreak: 'break-word' }}>{description.fields.map((f) => `${f.name}=${f.value}`).join(', ')}</Box>
+      )}
+    </Box>
+  );
+});
+
+export function InstallerConsolePage() {
+  const state = useScreenState(() => new _InstallerConsoleState());
+  const visible = state.visible.reverse();
+  const options = filterOptions(state.rows);
+  return (
+    <ScreenFrame title={CONSOLE_TITLE} background="#fafafa">
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: '#fff', borderBottom: '1px solid #eee', px: dw(10), py: dh(6) }}>
+        <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center' }}>
+          <Select
+            size="small"
+            value={state.filter}
+            onChange={(e) => state.setFilter(String(e.target.value))}
+            inputProps={{ 'aria-label': '按命令筛选' }}
+            sx={{ flex: 1, minWidth: 0, fontSize: 13, '& .MuiSelect-select': { py: '6px' } }}
+          >
+            <MenuItem value={ALL_COMMANDS} sx={{ fontSize: 13 }}>全部命令</MenuItem>
+            {options.map((o) => (
+              <MenuItem key={o.key} value={o.key} sx={{ fontSize: 13 }}>{o.label}</MenuItem>
+            ))}
+          </Select>
+          <Button size="small" variant={state.paused ? 'contained' : 'outlined'} onClick={() => state.togglePause()} sx={{ minWidth: 0, px: 1 }}>
+            {state.paused ? '继续' : '暂停'}
+          </Button>
+          <Button size="small" onClick={() => void state.copy()} sx={{ minWidth: 0, px: 1 }}>复制</Button>
+          <Button size="small" onClick={() => void state.export()} sx={{ minWidth: 0, px: 1 }}>导出</Button>
+        </Box>
+        <Box sx={{ mt: '4px', fontSize: 12, color: '#888' }}>
+          {`显示 ${visible.length} / 共 ${state.rows.length} 帧（最多保留 ${LINK_LOG_CAPACITY} 帧）`}
+          {state.paused ? `，已暂停，新到 ${state.missed} 帧` : ''}
+        </Box>
+      </Box>
+      <Box component="ol" aria-label="帧记录" sx={{ m: 0, p: 0 }}>
+        {visible.map((row) => (
+          <ConsoleLine key={row.id} row={row} />
+        ))}
+      </Box>
+    </ScreenFrame>
+  );
+}
+

@@ -1,0 +1,283 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import {
+  factoryResetFrame,
+  pairPasswordFrame,
+  p1Frame,
+  p2Frame,
+  passwordDigits,
+  showOperateToast,
+  switchFrame,
+  truckPressModeFrame,
+} from '../ble_mannager';
+import type { DeviceInforModel } from '../ble_mannager';
+import { KvDialog, showChoiceListDialog, showConfirmDialog } from '../custom/cusDialog';
+import { KvFormInputCell } from '../custom/cusTextField';
+import { useNavigator } from '../navigation';
+import type { NavigatorApi } from '../navigation';
+import { preferences } from '../platform/preferences';
+import { formUtils } from '../tools/formUtils';
+import { RecordScreenState, ScreenFrame, Separator, SwitchRow, TapRow, useScreenState } from '../screenKit';
+import { countedItems, secondsText, truckDetailText, truckDetailTitle, truckModeText } from './settingTexts';
+
+/** Digits first, then the length: non-digits never count towards the six. */
+const PASSWORD_RULES = [formUtils.number, formUtils.length6];
+
+export const FACTORY_RESET_MESSAGE = '恢复出厂设置后，设备将恢复到出厂状态，是否继续？';
+
+/** The settings hub: the module's everyday settings, the pairing password, the factory reset. */
+export class _SetPageState extends RecordScreenState {
+  lockWindowWhenLock = false;
+  voiceSet = false;
+  remoteControl = false;
+  truckSet = false;
+  truckPressMode = 1;
+  truckLongPressTime = 1;
+  truckShortPressTimes = 1;
+  startPressTime = 1;
+
+  readonly truckModeList = ['短按', '长按'];
+  readonly shortPressTimesList = countedItems(5, '次');
+  readonly longPressTimeList = countedItems(8, '秒');
+  readonly startTimeList = countedItems(5, '秒');
+
+  protected override copyRecord(record: DeviceInforModel, first: boolean): void {
+    this.lockWindowWhenLock = record.lockWindowWhenLock === 1;
+    // The key sound is the phone's own setting: a status report does not carry it.
+    if (first) this.voiceSet = record.voiceSet;
+    this.remoteControl = record.remoteControl === 1;
+    this.truckSet = record.truckSet === 1;
+    this.truckPressMode = record.truckPressMode;
+    this.truckLongPressTime = record.truckLongPressTime;
+    this.truckShortPressTimes = record.truckShortPressTimes;
+    this.startPressTime = record.startPressTime;
+  }
+
+  // Switches -----------------------------------------------------------------------------------
+
+  switchLockWindowWhenLock(value: boolean): void {
+    this.setState(() => {
+      this.lockWindowWhenLock = value;
+      this._writeLockWindowWhenLock();
+      this.record.lockWindowWhenLock = value ? 1 : 0;
+    });
+  }
+
+  switchVoiceSet(value: boolean): void {
+    this.record.voiceSet = value;
+    showOperateToast('操作成功');
+    this.setState(() => (this.voiceSet = value));
+    void this._saveVoiceSet();
+  }
+
+  switchRemoteControl(value: boolean): void {
+    this.setState(() => (this.remoteControl = value));
+    this._writeRemoteControl();
+    this.record.remoteControl = value ? 1 : 0;
+  }
+
+  switchTruckSet(value: boolean): void {
+    this.setState(() => (this.truckSet = value));
+    this.record.truckSet = value ? 1 : 0;
+    this._writeTruckSet();
+  }
+
+  // Choice dialogs -----------------------------------------------------------------------------
+
+  startTimeListViewDialogListTile(): void {
+    this.choose('启动时长设置', this.startTimeList, 280, (value) => {
+      this._writeStartPressTime(value);
+      this.setState(() => (this.startPressTime = value));
+      this.record.startPressTime = value;
+    });
+  }
+
+  truckModeListViewDialogListTile(): void {
+    this.choose('车尾箱按键方式', this.truckModeList, 145, (value) => {
+      this.setState(() => (this.truckPressMode = value));
+      this.record.truckPressMode = value;
+      this._writeTruckPressMode();
+    });
+  }
+
+  shortPressTimesListViewDialogListTile(): void {
+    this.choose('车尾箱短按次数设置', this.shortPressTimesList, 280, (value) => {
+      this.setState(() => (this.truckShortPressTimes = value));
+      this.record.truckShortPressTimes = value;
+      this._writeTruckShortPressTimes();
+    });
+  }
+
+  longPressTimeListViewDialogListTile(): void {
+    this.choose('车尾箱长按时间设置', this.longPressTimeList, 280, (value) => {
+      this.setState(() => (this.truckLongPressTime = value));
+      this.record.truckLongPressTime = value;
+      this._writeTruckLongPressTime();
+    });
+  }
+
+  /** The trunk detail row opens the dialog of the current press mode, none for an unknown mode. */
+  truckDetailTap(): void {
+    if (this.truckPressMode === 1) this.shortPressTimesListViewDialogListTile();
+    else if (this.truckPressMode === 2) this.longPressTimeListViewDialogListTile();
+  }
+
+  private choose(title: string, items: readonly string[], listHeight: number, apply: (value: number) => void): void {
+    showChoiceListDialog({
+      title,
+      items,
+      listHeight,
+      onSelect: (index) => {
+        console.log('index: ', index);
+        apply(index + 1);
+      },
+    });
+  }
+
+  // Password and reset -------------------------------------------------------------------------
+
+  _showInputDialog(): void {
+    // The typed password lives in this call only: nothing keeps it once the dialog has gone.
+    let input = '';
+    KvDialog.showCustomDialog(
+      <PairPasswordInput onChanged={(text) => (input = text)} />,
+      () => KvDialog.hide(),
+      () => {
+        if (input === '') {
+          showOperateToast('请输入设备密码');
+          return;
+        }
+        console.log('inputValue: ', '*'.repeat(input.length));
+        if (input.length > 5) {
+          KvDialog.hide();
+          this._writePairPassword(passwordDigits(input));
+          input = '';
+        } else {
+          showOperateToast('设备密码需要6位数字');
+        }
+      },
+    );
+  }
+
+  factoryResetDialog(): void {
+    showConfirmDialog({ message: FACTORY_RESET_MESSAGE, onConfirm: () => this._recoverFactorySetting() });
+  }
+
+  // Frames ------------------------------------------------------------------------------------
+
+  _writeLockWindowWhenLock(): void {
+    this.send(switchFrame('lockWindowWhenLock', this.lockWindowWhenLock));
+  }
+  _writeRemoteControl(): void {
+    this.send(switchFrame('remoteControl', this.remoteControl));
+  }
+  _writeTruckSet(): void {
+    this.send(switchFrame('truckSet', this.truckSet));
+  }
+  _writeTruckPressMode(): void {
+    this.send(truckPressModeFrame(this.truckPressMode));
+  }
+  _writeTruckShortPressTimes(): void {
+    this.send(p2Frame('truckShortPressTimes', this.truckShortPressTimes));
+  }
+  _writeTruckLongPressTime(): void {
+    this.send(p1Frame('truckLongPressTime', this.truckLongPressTime));
+  }
+  _writeStartPressTime(seconds: number): void {
+    this.send(p1Frame('startPressTime', seconds));
+  }
+  _writePairPassword(digits: readonly number[]): void {
+    this.send(pairPasswordFrame(digits));
+  }
+  _recoverFactorySetting(): void {
+    this.send(factoryResetFrame());
+  }
+
+  async _saveVoiceSet(): Promise<void> {
+    try {
+      await preferences().setBool('voiceSet', this.voiceSet);
+    } catch (error) {
+      console.log('保存按键音效失败', error);
+    }
+  }
+
+  open(navigator: NavigatorApi, route: string): void {
+    void navigator.pushNamed(route);
+  }
+}
+
+/**
+ * The password dialog's content: an input box holding the form row. It keeps the current text
+ * itself and hands it back to the row on every redraw (the keyboard coming up lays the dialog out
+ * again), so the text and the cursor stay where they were.
+ */
+function PairPasswordInput({ onChanged }: { onChanged: (text: string) => void }) {
+  const [text, setText] = useState('');
+  // The owner forgets the text when the dialog goes, however it was closed.
+  useEffect(() => () => onChanged(''), [onChanged]);
+  return (
+    <Box sx={{ height: 50, mx: '15px', my: '10px', border: '0.6px solid #bdbdbd', display: 'flex', alignItems: 'center', bgcolor: '#fff', boxSizing: 'border-box', overflow: 'hidden' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <KvFormInputCell
+          title=""
+          text={text}
+          hintText="请输入"
+          keyboardType="number"
+          textInputAction="done"
+          textAlign="left"
+          border="none"
+          backgroundColor="#fff"
+          maxLength={100}
+          inputFormatters={PASSWORD_RULES}
+          obscureText
+          ariaLabel="设备密码"
+          onChanged={(next) => {
+            setText(next);
+            onChanged(next);
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+const warning = <span style={{ color: 'red', fontSize: 13 }}>(锁车时请确认车内没有人)</span>;
+
+export function SetPage() {
+  const state = useScreenState(() => new _SetPageState());
+  const navigator = useNavigator();
+  const go = (route: string) => () => state.open(navigator, route);
+  return (
+    <ScreenFrame title="设备设置">
+      <TapRow title="自动开关锁设置 " label={<>自动开关锁设置 {warning}</>} onTap={go('/lockByDistanceSet')} />
+      <Separator />
+      <TapRow title="NFC设置" onTap={go('/nfcPage')} />
+      <Separator />
+      <SwitchRow title="锁车升窗" value={state.lockWindowWhenLock} onChanged={(v) => state.switchLockWindowWhenLock(v)} />
+      <Separator />
+      <TapRow title="按键自定义" onTap={go('/defineKey')} />
+      <SwitchRow title="按键音效" value={state.voiceSet} onChanged={(v) => state.switchVoiceSet(v)} />
+      <SwitchRow title="启动设置" value={state.remoteControl} onChanged={(v) => state.switchRemoteControl(v)} />
+      {state.remoteControl && (
+        <TapRow title="启动时长设置" indent value={secondsText(state.startPressTime)} onTap={() => state.startTimeListViewDialogListTile()} />
+      )}
+      <SwitchRow title="车尾箱设置" value={state.truckSet} onChanged={(v) => state.switchTruckSet(v)} />
+      {state.truckSet && (
+        <>
+          <TapRow title="车尾箱按键方式" indent value={truckModeText(state.truckPressMode)} onTap={() => state.truckModeListViewDialogListTile()} />
+          <TapRow
+            title={truckDetailTitle(state.truckPressMode)}
+            indent
+            value={truckDetailText(state.truckPressMode, state.truckShortPressTimes, state.truckLongPressTime)}
+            onTap={() => state.truckDetailTap()}
+          />
+        </>
+      )}
+      <TapRow title="设备访问密码" value="******" onTap={() => state._showInputDialog()} onValueTap={() => {}} />
+      <TapRow title="恢复出厂设置" onTap={() => state.factoryResetDialog()} />
+      <Separator />
+      <TapRow title="操作记录" onTap={go('/activityLog')} />
+      <TapRow title="关于Corvane" onTap={go('/aboutPage')} />
+    </ScreenFrame>
+  );
+}

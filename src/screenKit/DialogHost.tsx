@@ -1,0 +1,21 @@
+import { Fragment, useSyncExternalStore } from 'react';
+import { dialogEntries, dialogExited, setDialogLayer, subscribeDialogs } from './dialogHost';
+
+/**
+ * Draws the requested dialogs, oldest first; mounted once in the app frame. Its layer element is
+ * where MUI portals dialogs, menus and popovers: a modal hides its siblings from assistive
+ * technology, and inside this layer those are only other dialogs, so the toasts stay announced.
+ */
+export function DialogHost() {
+  const entries = useSyncExternalStore(subscribeDialogs, dialogEntries, dialogEntries);
+  return (
+    <>
+      <div ref={setDialogLayer} data-dialog-layer="" />
+      {entries.map((entry) => (
+        <Fragment key={entry.id}>
+          {entry.render({ open: entry.open, close: entry.close, onExited: () => dialogExited(entry.id) })}
+        </Fragment>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,119 @@
+/**
+ * The rows settings screens are made of: a grey separator band, a switch row, and a tappable row
+ * with an optional value button and arrow at its end. Sizes are design units.
+ */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Switch from '@mui/material/Switch';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { dh, dw } from '../design';
+import { IconTextAlignment, ImageButton } from '../custom/image_btn';
+
+export const ROW_HEIGHT = 50;
+export const INDENT = 20;
+// Row titles carry an Element Timing name, so the benchmarks can time a screen's rows painted.
+const TITLE_STYLE = { fontSize: 17, color: '#000' } as const;
+
+/** A light grey band across the full width between groups of rows. */
+export function Separator() {
+  return <div role="separator" style={{ height: dh(10), background: '#f2f2f2', flex: 'none' }} />;
+}
+
+export interface RowProps {
+  /** The row's accessible name; shown unless `label` draws the title another way. */
+  readonly title: string;
+  readonly label?: ReactNode;
+  readonly indent?: boolean;
+}
+
+function rowBox(indent: boolean | undefined) {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    height: dh(ROW_HEIGHT),
+    pl: `calc(${dw(16)} + ${indent ? dw(INDENT) : '0px'})`,
+    pr: dw(10),
+    bgcolor: '#fff',
+    borderBottom: '1px solid #f2f2f2',
+    boxSizing: 'border-box',
+  } as const;
+}
+
+export interface SwitchRowProps extends RowProps {
+  readonly value: boolean;
+  readonly onChanged: (value: boolean) => void;
+}
+
+/** A row with a switch at its end; assistive technology sees a switch named by the title. */
+export function SwitchRow({ title, label, indent, value, onChanged }: SwitchRowProps) {
+  return (
+    <Box component="label" sx={{ ...rowBox(indent), justifyContent: 'space-between', cursor: 'pointer' }}>
+      <span style={TITLE_STYLE} elementtiming="row-title">{label ?? title}</span>
+      <Switch
+        checked={value}
+        onChange={(_, checked) => onChanged(checked)}
+        slotProps={{ input: { role: 'switch', 'aria-label': title } }}
+      />
+    </Box>
+  );
+}
+
+/** A row with its title alone, which does nothing when tapped. */
+export function TitleRow({ title, label, indent }: RowProps) {
+  return (
+    <Box sx={rowBox(indent)}>
+      <span style={TITLE_STYLE} elementtiming="row-title">{label ?? title}</span>
+    </Box>
+  );
+}
+
+/** How a row's value button looks: grey 15 with no inner spacing unless a screen says otherwise. */
+export interface ValueLook {
+  readonly color: string;
+  readonly fontSize: number;
+  /** CSS padding; left out, the button's default inner spacing applies. */
+  readonly padding?: number | string;
+}
+
+const GREY_VALUE: ValueLook = { color: '#999', fontSize: 15, padding: 0 };
+
+export interface TapRowProps extends RowProps {
+  readonly onTap: () => void;
+  /** The value shown at the row's end in a value button, with the arrow. */
+  readonly value?: string;
+  /** What a tap on the value button does; the row's own action when left out. */
+  readonly onValueTap?: () => void;
+  readonly valueLook?: ValueLook;
+}
+
+/** The arrow at a row's end. */
+export const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: 20, color: '#999' }} />;
+
+/**
+ * A tappable row named by its title. With a value, the value and the arrow sit in a value button
+ * that takes its own taps (by default it does what the row does).
+ */
+export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLook = GREY_VALUE }: TapRowProps) {
+  return (
+    <div style={{ position: 'relative' }}>
+      <ButtonBase disableRipple onClick={onTap} aria-label={title} sx={{ ...rowBox(indent), width: '100%', justifyContent: 'space-between', textAlign: 'left' }}>
+        <span style={TITLE_STYLE} elementtiming="row-title">{label ?? title}</span>
+        {value === undefined && rowArrow}
+      </ButtonBase>
+      {value !== undefined && (
+        <div style={{ position: 'absolute', top: 0, bottom: 0, right: dw(10), display: 'flex', alignItems: 'center' }}>
+          <ImageButton
+            icon={<ChevronRight aria-hidden sx={{ fontSize: 20, color: valueLook.color }} />}
+            label={<span style={{ fontSize: valueLook.fontSize, color: valueLook.color }}>{value}</span>}
+            onPressed={onValueTap ?? onTap}
+            alignment={IconTextAlignment.iconRightTextLeft}
+            gap={4}
+            padding={valueLook.padding}
+            ariaLabel={`${title}：${value}`}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
