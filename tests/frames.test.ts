@@ -69,7 +69,7 @@ describe('outbound frames', () => {
   });
 
   it('masks the password digits in log text and leaves other frames readable', () => {
-    expect(decimalText(pairPasswordFrame([1, 2, 3, 4, 5, 6]))).toBe('[85, 170, 7, 31, *, *, *, *, *, *, 0, 254]');
+    expect(decimalText(pairPasswordFrame([1, 2, 3, 4, 5, 6]))).toBe('[85, 170, 7, 31, *, *, *, *, *, *, *, 254]');
     expect(decimalText(keyFrame(1))).toBe('[85, 170, 3, 1, 0, 1, 0, 254]');
   });
 

@@ -143,12 +143,12 @@ function carriesPassword(bytes: readonly number[]): boolean {
 }
 
 /**
- * The frame as it may be shown: the payload of a pairing password as "*" (all of it but the
- * reserved byte before the end, whatever the length), everything else as is.
+ * The frame as it may be shown: the whole payload of a pairing password as "*" (whatever its
+ * length), everything else as is.
  */
 export function maskedBytes(bytes: readonly number[]): (number | '*')[] {
   if (!carriesPassword(bytes)) return [...bytes];
-  return bytes.map((b, i) => (i >= 4 && i < bytes.length - 2 ? '*' : b));
+  return bytes.map((b, i) => (i >= 4 && i < bytes.length - 1 ? '*' : b));
 }
 
 /** "[85, 170, 3, ...]", masked. */
