@@ -167,6 +167,12 @@ test('card switch, list, enable/disable, swipe to delete', async ({ page }) => {
   await expect.poll(() => offsetOf(rowOf(page, '卡2'))).toBe(0);
   await expect.poll(() => simulator(page, (sim) => sim.modules[0]!.cards.map((c) => (c ? c[1] : null)))).toEqual([0xa1, null, null, 0xc3, null]);
 
+  // Without a swipe: the keyboard reaches the delete button, which opens its row.
+  await page.getByRole('button', { name: '删除 卡1' }).focus();
+  await expect.poll(() => offsetOf(row1)).toBe(60);
+  await page.keyboard.press('Shift+Tab');
+  await expect.poll(() => offsetOf(row1)).toBe(0);
+
   // A flick to the right closes an open row.
   await swipe(page, row1, -120);
   await expect.poll(() => offsetOf(row1)).toBe(60);

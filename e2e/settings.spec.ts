@@ -157,7 +157,7 @@ test('the pairing password takes six digits, masked, and sends command 31 with t
   await expect.poll(() => settingFrames(page)).toEqual([hex('55 AA 07 1F 01 02 03 04 05 06 00 FE')]);
   await expect(toast(page, '操作成功')).toBeVisible();
   expect(logs.filter((l) => l.includes('inputValue:'))).toEqual(['inputValue:  *****', 'inputValue:  ******']);
-  expect(logs.filter((l) => /123456|1, 2, 3, 4, 5, 6/.test(l) && !l.startsWith('收到数据') && !l.startsWith('[0x'))).toEqual([]);
+  expect(logs.filter((l) => /123456|1, 2, 3, 4, 5, 6/.test(l))).toEqual([]);
   // A new dialog starts empty.
   await row(page, '设备访问密码').click();
   await expect(input).toHaveValue('');
@@ -253,4 +253,20 @@ test('on a desktop window dialogs and the module chooser stay inside the phone f
   await expect(page.locator('[data-app-frame] [role="dialog"]')).toBeVisible();
   await inside('.MuiBackdrop-root');
   await inside('[role="dialog"]');
+});
+
+test('the password card sits above the on-screen keyboard', async ({ page }) => {
+  await openApp(page);
+  await openSettings(page);
+  await row(page, '设备访问密码').click();
+  const card = dialog(page, '设备密码');
+  await expect(card).toBeVisible();
+  const before = (await card.boundingBox())!;
+  // What the keyboard layer publishes on the app frame while a 320 px keyboard is up.
+  await page.locator('[data-app-frame]').evaluate((frame) => (frame as HTMLElement).style.setProperty('--keyboard-inset', '320px'));
+  await expect.poll(async () => {
+    const box = (await card.boundingBox())!;
+    return box.y + box.height;
+  }).toBeLessThanOrEqual(812 - 320 - 24 + 0.5);
+  expect((await card.boundingBox())!.height).toBe(before.height);
 });

@@ -3,16 +3,29 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 
+/** `version` against the alternatives of package.json's engines ("^20.19.0 || >=22.12.0"). */
+function nodeSatisfies(version, range) {
+  const parse = (v) => v.split('.').map(Number);
+  const atLeast = (a, b) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
+  const have = parse(version);
+  return range.split('||').some((alternative) => {
+    const m = /^\s*(\^|>=)(\d+\.\d+\.\d+)\s*$/.exec(alternative);
+    if (!m) throw new Error(`engines.node alternative not understood: ${alternative}`);
+    const low = parse(m[2]);
+    return atLeast(have, low) >= 0 && (m[1] === '>=' || have[0] === low[0]);
+  });
+}
+
 // What a fresh machine may lack is said at once, in one line with the command that installs it,
 // rather than deep inside a runner. The end-to-end tests drive the system Chromium (Playwright
 // downloads none) and need the CJK fonts for the screens' Chinese text.
 function preflight() {
   const missing = [];
   const install = [];
-  const [major, minor] = process.versions.node.split('.').map(Number);
-  if (!((major === 20 && minor >= 19) || (major === 22 && minor >= 12) || major > 22)) {
-    missing.push(`Node 20.19+ or 22.12+ (this is ${process.versions.node})`);
-    install.push('install Node 22 LTS from https://nodejs.org or your version manager');
+  const wanted = JSON.parse(readFileSync('package.json', 'utf8')).engines.node;
+  if (!nodeSatisfies(process.versions.node, wanted)) {
+    missing.push(`Node ${wanted} (this is ${process.versions.node})`);
+    install.push('install Node 22 LTS (https://nodejs.org, or nvm install 22)');
   }
   const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   const apt = [];

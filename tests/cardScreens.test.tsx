@@ -108,6 +108,8 @@ const rows: Row[] = [
   { name: 'card 1 disabled', route: '/manageCardPage', steps: [{ cards: LIST }, { toggle: '卡1' }], frames: ['55 AA 03 21 FF FF 00 FE', `55 AA 09 10 ${idHex(A)} 00 00 FE`] },
   { name: 'second of three deleted, then the new third switched on', route: '/manageCardPage', steps: [{ cards: LIST }, { tap: '删除 卡2' }, { toggle: '卡2' }], frames: ['55 AA 03 21 FF FF 00 FE', `55 AA 09 10 ${idHex(B)} 03 00 FE`, `55 AA 09 10 ${idHex(C)} 00 00 FE`], hides: ['卡3'] },
   { name: 'a card read, then saved', route: '/addCard', args: 2, steps: [{ tap: '点击读取' }, { read: C }, { tap: '保存' }], frames: ['55 AA 03 22 FF FF 00 FE', `55 AA 09 10 ${idHex(C)} 02 00 FE`], shows: ['卡3'] },
+  { name: 'with five cards listed the new one is card 6', route: '/addCard', args: 5, steps: [{ tap: '点击读取' }, { read: A }], frames: ['55 AA 03 22 FF FF 00 FE'], shows: ['卡6'] },
+  { name: 'a read of exactly 7 values is a card', route: '/addCard', args: 0, steps: [{ tap: '点击读取' }, { read: B }], frames: ['55 AA 03 22 FF FF 00 FE'], shows: ['卡1', '保存'], hides: ['点击读取'] },
   { name: 'only the first 7 values of a longer read are saved', route: '/addCard', args: 0, steps: [{ tap: '点击读取' }, { read: [...A, 9, 9] }, { tap: '保存' }], frames: ['55 AA 03 22 FF FF 00 FE', `55 AA 09 10 ${idHex(A)} 02 00 FE`], shows: ['卡1'] },
 ];
 
@@ -265,6 +267,19 @@ describe('the enrolment screen', () => {
     }
     expect(openDialogCount()).toBe(0);
     expect(buttonNamed('点击读取')).toBeTruthy();
+  });
+
+  it('a tap beside the reading dialog closes it; a later report is handled as usual', async () => {
+    await open('/addCard', 1);
+    await run({ tap: '点击读取' });
+    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
+    await flush();
+    expect(openDialogCount()).toBe(0);
+    await run({ read: B });
+    expect(main().textContent).toContain('卡2');
+    expect(buttonNamed('保存')).toBeTruthy();
   });
 
   it('a report after the screen has gone is not handled by it', async () => {

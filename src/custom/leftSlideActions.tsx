@@ -26,7 +26,7 @@ export const DRAG_SLOP_PX = 8;
 
 type Gesture =
   | { phase: 'pending'; pointerId: number; x0: number; y0: number }
-  | { phase: 'dragging'; pointerId: number; lastX: number; samples: PointerSample[] };
+  | { phase: 'dragging'; pointerId: number; lastX: number; samples: PointerSample[]; scale: number };
 
 const boxStyle: CSSProperties = {
   position: 'relative',
@@ -105,7 +105,7 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
     if (target.hasPointerCapture?.(g.pointerId)) target.releasePointerCapture(g.pointerId);
     if (g.phase !== 'dragging') return;
     const samples = at ? [...g.samples, at] : g.samples;
-    controller.dragEnd(at ? releaseVelocity(samples) / pxPerUnit() : 0);
+    controller.dragEnd(at ? releaseVelocity(samples) / g.scale : 0);
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -127,10 +127,12 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
       if (Math.abs(dx) <= DRAG_SLOP_PX) return;
       e.currentTarget.setPointerCapture?.(e.pointerId);
       controller.dragStart();
-      gesture.current = { phase: 'dragging', pointerId: e.pointerId, lastX: e.clientX, samples: [{ t: e.timeStamp, x: e.clientX }] };
+      // Measured once per swipe, so the moves that follow cause no layout.
+      const scale = pxPerUnit();
+      gesture.current = { phase: 'dragging', pointerId: e.pointerId, lastX: e.clientX, samples: [{ t: e.timeStamp, x: e.clientX }], scale };
       return;
     }
-    controller.dragUpdate((e.clientX - g.lastX) / pxPerUnit());
+    controller.dragUpdate((e.clientX - g.lastX) / g.scale);
     g.lastX = e.clientX;
     g.samples.push({ t: e.timeStamp, x: e.clientX });
     if (g.samples.length > 20) g.samples.splice(0, g.samples.length - 20);

@@ -11,7 +11,6 @@ import { useScreenState } from '../screenKit/useScreenState';
 import { CONNECTED_BANNER, _HomePageState, customKeyImage, voltageText } from './homeState';
 import { keyFunctionName } from './keyFunctions';
 
-
 const LazyChooserMenu = lazyComponent(() => import('./chooserMenu').then((m) => m.default));
 
 /** The voltage of a weak car battery, readable over the dark car image. */

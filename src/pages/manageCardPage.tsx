@@ -103,7 +103,11 @@ function _buildDeleteBtn(state: _ManageCardPageState, k: number) {
     <button
       type="button"
       aria-label={`删除 ${cardTitle(k)}`}
-      onClick={() => state.onDelete(k)}
+      onClick={(e) => {
+        state.onDelete(k);
+        // The row now shows the next card: the focus must not stay on a delete button for it.
+        e.currentTarget.blur();
+      }}
       style={{ width: dw(60), border: 0, background: '#f20101', color: '#fff', fontSize: 16, fontWeight: 500, cursor: 'pointer' }}
     >
       删除

@@ -20,6 +20,9 @@ import { formUtils } from '../tools/formUtils';
 import { RecordScreenState, ScreenFrame, Separator, SwitchRow, TapRow, useScreenState } from '../screenKit';
 import { countedItems, secondsText, truckDetailText, truckDetailTitle, truckModeText } from './settingTexts';
 
+/** Digits first, then the length: non-digits never count towards the six. */
+const PASSWORD_RULES = [formUtils.number, formUtils.length6];
+
 export const FACTORY_RESET_MESSAGE = '恢复出厂设置后，设备将恢复到出厂状态，是否继续？';
 
 /** The settings hub: the module's everyday settings, the pairing password, the factory reset. */
@@ -204,29 +207,30 @@ export class _SetPageState extends RecordScreenState {
 }
 
 /**
- * The password dialog's input: six digits, masked unless the user shows them. It passes back the
- * text it last heard, so the field keeps its text and cursor when the dialog is laid out again.
+ * The password dialog's content: an input box holding the form row. It keeps the current text
+ * itself and hands it back to the row on every redraw (the keyboard coming up lays the dialog out
+ * again), so the text and the cursor stay where they were.
  */
 function PairPasswordInput({ onChanged }: { onChanged: (text: string) => void }) {
   const [text, setText] = useState('');
   // The owner forgets the text when the dialog goes, however it was closed.
   useEffect(() => () => onChanged(''), [onChanged]);
   return (
-    <Box sx={{ height: 50, mx: '15px', my: '10px', border: '0.6px solid #bdbdbd', display: 'flex', alignItems: 'center', bgcolor: '#fff', boxSizing: 'border-box', overflow: 'hidden' }}>
+    <Box sx={{ height: 50, mx: '15px', my: '10px', border: '0.6px solid #bdbdbd', display: 'flex', alignItems: 'center', boxSizing: 'border-box', overflow: 'hidden' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <KvFormInputCell
           title=""
           text={text}
           hintText="请输入"
-          ariaLabel="设备密码"
           keyboardType="number"
           textInputAction="done"
           textAlign="left"
           border="none"
           backgroundColor="#fff"
           maxLength={100}
-          inputFormatters={[formUtils.number, formUtils.length6]}
+          inputFormatters={PASSWORD_RULES}
           obscureText
+          ariaLabel="设备密码"
           onChanged={(next) => {
             setText(next);
             onChanged(next);
