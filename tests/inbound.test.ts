@@ -157,3 +157,14 @@ describe('phone type query', () => {
     expect(toasts).toEqual([]);
   });
 });
+
+describe('the dispatcher alone', () => {
+  it('loads without the link and answers the phone type query through what it is given', async () => {
+    vi.resetModules();
+    const inbound = await import('../src/ble_mannager/inbound');
+    const sent: number[][] = [];
+    inbound.configureInbound({ send: (frame) => void sent.push([...frame]), isAndroid: () => true });
+    inbound.parseCallBackData(hex('AA 55 03 1D 00 00 00 FE'));
+    expect(sent).toEqual([hex('55 AA 03 1D 00 02 00 FE')]);
+  });
+});

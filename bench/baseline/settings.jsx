@@ -48,7 +48,12 @@ function App() {
       {open ? (
         <>
           <AppBar position="static" color="inherit" elevation={0}>
-            <Toolbar>设置</Toolbar>
+            <Toolbar>
+              <Button data-bench="back" onClick={() => setOpen(false)}>
+                返回
+              </Button>
+              设置
+            </Toolbar>
           </AppBar>
           <Rows onChoice={() => setDialog(true)} />
           <Dialog open={dialog} onClose={() => setDialog(false)}>
