@@ -31,3 +31,30 @@ test('an upright phone is filled edge to edge', async ({ page }) => {
   expect(await page.locator('[data-app-frame]').boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 });
   for (const name of controls) await expectWhollyOnScreen(page, name);
 });
+
+test('on its side the home screen texts keep clear of each other, as upright', async ({ page }) => {
+  const boxesOf = async () => {
+    const box = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!;
+    return {
+      title: await box(page.getByText('蓝牙车钥匙', { exact: true })),
+      chooser: await box(page.getByRole('button', { name: '选择设备' })),
+      badge: await box(page.getByTestId('connection-badge')),
+      voltage: await box(page.getByTestId('voltage')),
+      banner: await box(page.getByTestId('banner').locator('span')),
+    };
+  };
+  type Box = { x: number; y: number; width: number; height: number };
+  // Line boxes may share a pixel or two (the banner's line height reaches above its glyphs).
+  const slack = 2;
+  const overlap = (a: Box, b: Box) =>
+    a.x + slack < b.x + b.width && b.x + slack < a.x + a.width && a.y + slack < b.y + b.height && b.y + slack < a.y + a.height;
+  for (const [width, height] of [[375, 812], [812, 375]] as const) {
+    await page.setViewportSize({ width, height });
+    if (width === 375) await openApp(page, { panel: false });
+    const b = await boxesOf();
+    const pairs: [string, Box, Box][] = [
+      ['title/chooser', b.title, b.chooser], ['chooser/badge', b.chooser, b.badge], ['title/badge', b.title, b.badge], ['voltage/banner', b.voltage, b.banner],
+    ];
+    for (const [name, first, second] of pairs) expect(overlap(first, second), `${width}x${height} ${name}`).toBe(false);
+  }
+});

@@ -174,3 +174,25 @@ test('a picked module that has gone: the banner says which one it waits for, and
   await expectConnected(page);
   expect(await page.evaluate(() => window.keyModuleSimulator!.connectedModuleId)).toBe(first!.id);
 });
+
+test('after a reconnect the screen says connected only once the link can answer', async ({ page }) => {
+  // Enabling notifications takes 3 s here, so the moment between the module's link and a usable
+  // one is long enough to look at.
+  await openApp(page, { writeLatencyMs: 3000 });
+  await expectConnected(page);
+  await page.evaluate(() => {
+    const sim = window.keyModuleSimulator!;
+    sim.clearFrames();
+    sim.dropLink();
+  });
+  await expectSearching(page);
+  await expect.poll(() => page.evaluate(() => window.keyModuleSimulator!.connectedModuleId)).not.toBeNull();
+  // The module has its link, but its answers could not come back yet.
+  await expectSearching(page);
+  await page.getByRole('button', { name: '开锁' }).click();
+  await expect(toast(page, '蓝牙未连接')).toBeVisible();
+  await expectConnected(page);
+  await page.getByRole('button', { name: '开锁' }).click();
+  await expect(toast(page, '开锁成功')).toBeVisible();
+  expect((await framesToModule(page)).filter((f) => f[3] === 0x01)).toEqual([hex('55 AA 03 01 00 01 00 FE')]);
+});

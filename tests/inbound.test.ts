@@ -139,6 +139,14 @@ describe('status report', () => {
     expect(ble.deviceInforModel.shortPressTime).toBe(0.1);
     expect(events.eventBus1).toEqual([]);
   });
+
+  it('takes definable key 1 from a report cut between the two keys, and fires nothing', async () => {
+    const data = report({ 22: [83, 4, 6] }).slice(0, 68);
+    ble.parseDeviceInformation(data);
+    await settle();
+    expect([ble.deviceInforModel.customKey1, ble.deviceInforModel.customKey2]).toEqual([4, 1]);
+    expect(events.eventBus1).toEqual([]);
+  });
 });
 
 describe('phone type query', () => {

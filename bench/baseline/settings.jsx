@@ -25,12 +25,12 @@ function Rows({ onChoice }) {
       {Array.from({ length: rowCount }, (_, i) =>
         i === 0 ? (
           <ListItemButton key={i} divider data-bench="choice-row" onClick={onChoice}>
-            <ListItemText primary={<span elementtiming="row">{`设置项 ${i + 1}`}</span>} />
+            <ListItemText primary={<span elementtiming="row" style={{ display: 'block' }}>{`设置项 ${i + 1}`}</span>} />
             <span>选项一</span>
           </ListItemButton>
         ) : (
           <ListItemButton key={i} divider>
-            <ListItemText primary={<span elementtiming="row">{`设置项 ${i + 1}`}</span>} />
+            <ListItemText primary={<span elementtiming="row" style={{ display: 'block' }}>{`设置项 ${i + 1}`}</span>} />
             <Switch size="small" />
           </ListItemButton>
         ),

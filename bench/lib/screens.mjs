@@ -33,6 +33,29 @@ async function tapToPaint(page, point, paint) {
   return t - t0;
 }
 
+/**
+ * Tap → the first animation frame after an element matching `selector` is in the DOM, in ms. For
+ * what fades in (a dialog): Element Timing ignores a paint at opacity 0 and the fade itself runs
+ * on the compositor without painting again, so it never names a fading element.
+ */
+async function tapToFrameWith(page, point, selector) {
+  await page.evaluate((sel) => {
+    const b = window.__bench;
+    b.armed = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(sel)) return;
+        observer.disconnect();
+        requestAnimationFrame((t) => resolve(t));
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+    });
+  }, selector);
+  const t0 = await tapAt(page, point);
+  const t = await page.evaluate(() => Promise.race([window.__bench.armed, new Promise((r) => setTimeout(() => r(NaN), 3000))]));
+  if (!Number.isFinite(t)) throw new Error(`no ${selector} within 3 s of the tap`);
+  return t - t0;
+}
+
 async function alternate(n, warmup, run) {
   const samples = { app: [], bare: [] };
   for (let i = 0; i < warmup + n; i++) {
@@ -49,7 +72,7 @@ async function alternate(n, warmup, run) {
 
 /**
  * The settings button on the home screen to the settings rows painted, and the choice row
- * "启动时长设置" to its dialog painted. `app` is on the connected home screen; `bare` is the
+ * "启动时长设置" to the frame that shows its dialog. `app` is on the connected home screen; `bare` is the
  * settings baseline page.
  */
 export async function measureSettings({ app, bare }, { trials, warmup }) {
@@ -86,7 +109,7 @@ export async function measureSettings({ app, bare }, { trials, warmup }) {
     await frame(page);
   };
   const dialog = await alternate(trials, warmup, async (side) => {
-    const ms = side === 'app' ? await tapToPaint(app, appRow, 'dialog-title') : await tapToPaint(bare, bareRow, 'dialog');
+    const ms = await tapToFrameWith(side === 'app' ? app : bare, side === 'app' ? appRow : bareRow, '[role="dialog"]');
     await close(side === 'app' ? app : bare);
     return ms;
   });

@@ -38,7 +38,9 @@ const textButtonStyle: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
-/** The home screen: connection state, voltage, lock-state car image, the key pad and the bottom row. */
+/** The home screen: connection state, voltage, lock-state car image, the key pad and the bottom row.
+ * Its text sizes are design units like its boxes: in a frame narrower than 375 (a window on its
+ * side) pixel-sized text runs into its neighbours. */
 export function HomePage() {
   const state = useScreenState(() => new _HomePageState());
   const navigator = useNavigator();
@@ -107,7 +109,7 @@ export function HomePage() {
         }}
       >
         <img src="assets/images/blue_mark.png" alt="" style={{ width: dw(20), height: dw(20) }} />
-        <span style={{ color: '#fff', fontSize: 14, fontWeight: 300, whiteSpace: 'nowrap' }}>蓝牙车钥匙</span>
+        <span style={{ color: '#fff', fontSize: dw(14), fontWeight: 300, whiteSpace: 'nowrap' }}>蓝牙车钥匙</span>
         <button
           type="button"
           aria-label="选择设备"
@@ -125,11 +127,11 @@ export function HomePage() {
           style={{
             ...textButtonStyle,
             border: '1px solid rgba(255,255,255,0.7)',
-            borderRadius: '15px',
+            borderRadius: dw(15),
             height: dh(26),
-            padding: '0 12px',
+            padding: `0 ${dw(12)}`,
             color: '#fff',
-            fontSize: 14,
+            fontSize: dw(14),
             whiteSpace: 'nowrap',
           }}
         >
@@ -149,16 +151,16 @@ export function HomePage() {
         <button
           type="button"
           aria-label={`电压：${voltageText(state.voltage)}V`}
-          style={{ ...textButtonStyle, position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: dh(34), color: '#fff', fontSize: 12, gap: '4px' }}
+          style={{ ...textButtonStyle, position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: dh(34), color: '#fff', fontSize: dw(12), gap: dw(4) }}
         >
-          <img src="assets/images/icon_battery.png" alt="" style={{ width: 16, height: 16 }} />
+          <img src="assets/images/icon_battery.png" alt="" style={{ width: dw(16), height: dw(16) }} />
           <span data-testid="voltage" style={state.lowVoltage ? { color: LOW_VOLTAGE_COLOUR } : undefined}>{`电压：${voltageText(state.voltage)}V`}</span>
         </button>
         <div
           data-testid="banner"
           role="status"
           aria-live="polite"
-          style={{ position: 'absolute', left: 0, right: 0, bottom: dh(14), textAlign: 'center', color: '#9e9e9e', fontSize: 14 }}
+          style={{ position: 'absolute', left: 0, right: 0, bottom: dh(14), textAlign: 'center', color: '#9e9e9e', fontSize: dw(14) }}
         >
           {/* Keyed by its text, so that each banner state is a new element whose paint is timed
               (Element Timing names block boxes only). */}
