@@ -293,7 +293,8 @@ test.describe('on a touch screen', () => {
     await expect.poll(() => offsetOf(row2)).toBe(60);
     await expect(page.getByRole('switch', { name: '卡2', exact: true })).not.toBeChecked();
     await drag(row1, -20, 120);
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 400)));
+    // Had the drag opened a row, it would have settled within its 300 ms.
+    await page.waitForTimeout(400);
     expect([await offsetOf(row1), await offsetOf(row2)]).toEqual([0, 60]);
   });
 });
