@@ -367,6 +367,20 @@ describe('connected means usable', () => {
     expect(fake.written).toEqual([{ deviceId: B[1], value: KEY }]);
   });
 
+  it('shows the search as soon as a switch gives up the module in use, before the platform reports it', async () => {
+    await connected();
+    // The old module's loss is reported only later (a real radio takes its time).
+    fake.disconnect = async (deviceId) => void fake.calls.push(`disconnect ${deviceId}`);
+    states.length = 0;
+    toasts.length = 0;
+    ble.changeToAnotherDevice(label(B));
+    await flush();
+    expect(states).toEqual(['disconnecting']);
+    await ble.dataCallsendBle(KEY);
+    expect(toasts).toEqual(['蓝牙未连接']);
+    expect(fake.written).toEqual([]);
+  });
+
   it('drops a connection whose notifications cannot be enabled, and the retries set it up', async () => {
     await start('');
     fake.advertise(A);

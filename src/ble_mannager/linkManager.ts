@@ -555,6 +555,9 @@ export function changeToAnotherDevice(label: string): void {
   notifySubscription = undefined;
   if (model.device) platform.disconnect(model.device.deviceId).catch((error: unknown) => logLine('断开失败', error));
   model.device = undefined;
+  // From here on nothing can be sent: the screens show the search now, not only once the
+  // platform gets round to reporting the old module gone.
+  eventBus.fire('disconnecting');
   if (switchTimer !== undefined) clock.clearTimeout(switchTimer);
   switchTimer = clock.setTimeout(() => {
     switchTimer = undefined;
