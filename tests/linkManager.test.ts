@@ -178,6 +178,22 @@ describe('keeping the link', () => {
     expect(fake.pending).toHaveLength(0);
   });
 
+  it('tries a switch whose wait timed out again 10 s after the attempt began, not 10 s after it gave up', async () => {
+    await connected();
+    ble.changeToAnotherDevice(label(B));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
+    // The platform gives up after the 9.5 s wait.
+    await vi.advanceTimersByTimeAsync(9500);
+    fake.pending.shift()!.reject(new Error('timeout'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
+    fake.completeConnect(B[1]);
+    await flush();
+    expect(ble.isLinkConnected()).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('sets up a connection that the platform completes after the wait failed', async () => {
     await start('');
     fake.advertise(A);

@@ -426,15 +426,16 @@ export async function discoverServicesBle(): Promise<void> {
   }
   if (connectWaits.has(device.deviceId)) return;
   connectWaits.add(device.deviceId);
+  // A first connection, or one after a switch, is tried again every 10 s from its first attempt
+  // until it comes up, as after a lost connection: a wait that times out costs one period, not
+  // the 9.5 s wait and a period after it.
+  if (connectionStarted && _timer === undefined) startReconnectTimer();
   try {
     await platform.connect(device.deviceId, CONNECT_TIMEOUT_MS);
   } catch (error) {
     logLine('Connection failed: ', error);
     connectWaits.delete(device.deviceId);
     if (model.device === device && pickedLabel === deviceLabel(device)) awaitedModule.set(pickedLabel);
-    // Nothing else would ever try again: keep trying as after a lost connection, until the
-    // module connects or the user picks another one.
-    if (model.device === device && connectionStarted && _timer === undefined) startReconnectTimer();
     return;
   }
   connectWaits.delete(device.deviceId);
