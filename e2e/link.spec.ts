@@ -218,3 +218,15 @@ test('during a switch the screen shows the search and a tap reaches neither modu
   expect(unlocks).toEqual([second]);
   expect(second).not.toBe(first);
 });
+
+test('the module in use gone out of range: the banner names it until it is back', async ({ page }) => {
+  await openApp(page);
+  await expectConnected(page);
+  const id = (await page.evaluate(() => window.keyModuleSimulator!.connectedModuleId))!;
+  await page.evaluate((id) => window.keyModuleSimulator!.setInRange(id, false), id);
+  await expectSearching(page);
+  // After the first reconnect attempt has run out.
+  await expect(page.getByTestId('banner')).toHaveText('正在等待 VT_BLE_3F2A(…00:01)，可换选其他设备', { timeout: 20_000 });
+  await page.evaluate((id) => window.keyModuleSimulator!.setInRange(id, true), id);
+  await expectConnected(page);
+});

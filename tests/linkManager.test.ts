@@ -489,6 +489,23 @@ describe('a picked module that has gone', () => {
     expect(awaited).toEqual([null, label(B), null]);
   });
 
+  it('names the module in use that has gone once its first reconnect attempt fails, but not while the adapter is off', async () => {
+    await connected();
+    fake.loseLink(A[1]);
+    await flush();
+    expect(ble.awaitedModule.value).toBeNull();
+    fake.failConnect(A[1]);
+    await flush();
+    expect(ble.awaitedModule.value).toBe(label(A));
+    fake.adapter.emit('off');
+    await flush();
+    expect(ble.awaitedModule.value).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    fake.failConnect(A[1]);
+    await flush();
+    expect(ble.awaitedModule.value).toBeNull();
+  });
+
   it.each([
     ['VT_BLE_8C41(5C:8C:41:10:00:02)', 'VT_BLE_8C41(…00:02)'],
     ['VT_BLE(0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0)', 'VT_BLE(…2E1F0)'],

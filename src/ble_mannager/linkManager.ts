@@ -97,12 +97,10 @@ let servicesSetUpFor = 0;
 let readyConnection = 0;
 /** Chooser lists open: their look around is the one scan kept while a module is connected. */
 let chooserViews = 0;
-/** The module the user picked, until it is connected. */
-let pickedLabel: string | undefined;
-
 /**
- * The module the user picked while it cannot be reached (its connect attempt failed); null
- * otherwise. The link keeps trying it; the home screen says which module it waits for.
+ * The chosen module while it cannot be reached (a connect attempt failed: a module picked that has
+ * gone, or the module in use gone after a loss); null otherwise, and while the adapter is off. The
+ * link keeps trying it; the home screen says which module it waits for.
  */
 export const awaitedModule = new StateCell<string | null>(null);
 
@@ -231,6 +229,8 @@ function onAdapterState(state: AdapterState): void {
     return;
   }
   adapterOn = false;
+  // What the owner must do now is switch the adapter on, not pick another module.
+  awaitedModule.set(null);
   // The scan died with the adapter.
   endScanBookkeeping();
   showToast(ADAPTER_OFF_TOAST, 'warning', 'long');
@@ -435,7 +435,7 @@ export async function discoverServicesBle(): Promise<void> {
   } catch (error) {
     logLine('Connection failed: ', error);
     connectWaits.delete(device.deviceId);
-    if (model.device === device && pickedLabel === deviceLabel(device)) awaitedModule.set(pickedLabel);
+    if (model.device === device && adapterOn) awaitedModule.set(deviceLabel(device));
     return;
   }
   connectWaits.delete(device.deviceId);
@@ -511,7 +511,6 @@ function linkReady(connection: number): void {
   if (readyConnection === connection) return;
   readyConnection = connection;
   if (!isLinkConnected()) return;
-  pickedLabel = undefined;
   awaitedModule.set(null);
   // Their causes have gone.
   withdrawToast(ADAPTER_OFF_TOAST);
@@ -550,7 +549,7 @@ export function changeToAnotherDevice(label: string): void {
     return;
   }
   moveToHead(label);
-  pick(label);
+  pick();
   switchingDevice = true;
   notifySubscription?.cancel();
   notifySubscription = undefined;
@@ -572,7 +571,7 @@ export function changeToAnotherDevice(label: string): void {
 function pickWhileNotConnected(label: string): void {
   const { platform } = linkDeps();
   moveToHead(label);
-  pick(label);
+  pick();
   // A switch under way picks the new head when its delay ends; the adapter coming on does too.
   if (switchTimer !== undefined || !adapterOn) return;
   const current = model.device;
@@ -596,8 +595,7 @@ function pickWhileNotConnected(label: string): void {
 }
 
 /** A new pick: whether it can be reached is known after its first attempt. */
-function pick(label: string): void {
-  pickedLabel = label;
+function pick(): void {
   awaitedModule.set(null);
 }
 
