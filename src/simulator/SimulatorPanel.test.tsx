@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createSimulatedBluetooth } from '../platform/bluetooth/simulatedBluetooth';
-import { SimulatorPanel, parseHexBytes } from './SimulatorPanel';
+import { SimulatorPanel, WebBluetoothPanel, parseHexBytes } from './SimulatorPanel';
 import type { KeyModuleSimulator } from './types';
 
 afterEach(() => {
@@ -85,6 +85,20 @@ describe('SimulatorPanel', () => {
   });
 });
 
+describe('WebBluetoothPanel', () => {
+  it.each([
+    ['without', undefined, true],
+    ['with', {}, false],
+  ])('in a browser %s Web Bluetooth says so only when it is missing', (_with, bluetooth, warned) => {
+    vi.stubGlobal('navigator', { ...navigator, bluetooth });
+    render(<WebBluetoothPanel />);
+    const panel = screen.getByRole('complementary', { name: 'Real key module' });
+    expect(within(panel).queryByRole('alert') !== null).toBe(warned);
+    if (warned) expect(within(panel).getByRole('alert').textContent).toMatch(/no Web Bluetooth.*enable-experimental-web-platform-features/);
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('mountSimulatorPanel', () => {
   it('mounted twice at once into one container, as StrictMode does, creates no second root on it', async () => {
     const { mountSimulatorPanel } = await import('./mountPanel');
@@ -108,4 +122,5 @@ describe('mountSimulatorPanel', () => {
     expect(container.childElementCount).toBe(0);
     container.remove();
   });
+
 });

@@ -120,6 +120,13 @@ export function WebBluetoothPanel() {
         The browser's device chooser opens on the first tap on the page. It offers every device that
         advertises the key module's service; pick the one whose name contains VT_BLE.
       </p>
+      {/* The app can only say that Bluetooth is not permitted; the reason belongs here. */}
+      {!('bluetooth' in navigator && navigator.bluetooth) && (
+        <p role="alert" style={{ margin: '0 0 8px', color: '#b71c1c' }}>
+          This browser has no Web Bluetooth, so no module can be found. Use Chrome or Edge; on Linux,
+          switch on chrome://flags/#enable-experimental-web-platform-features and restart the browser.
+        </p>
+      )}
       <Button size="small" variant="outlined" onClick={() => switchBluetooth('simulator')} sx={{ textTransform: 'none' }}>
         Back to the simulator
       </Button>
