@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createSimulatedBluetooth } from '../platform/bluetooth/simulatedBluetooth';
 import { SimulatorPanel, WebBluetoothPanel, parseHexBytes } from './SimulatorPanel';
@@ -123,4 +125,27 @@ describe('mountSimulatorPanel', () => {
     container.remove();
   });
 
+  it('removed by the app while the app is drawing (the window got narrow) without an error from React', async () => {
+    const { mountSimulatorPanel } = await import('./mountPanel');
+    const { controller } = createSimulatedBluetooth();
+    const container = document.createElement('div');
+    document.body.append(container);
+    const remove = await act(() => mountSimulatorPanel(container, controller));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The app's own cleanup runs inside its commit, as an effect's cleanup does.
+    function Aside() {
+      useEffect(() => remove, []);
+      return null;
+    }
+    const app = document.createElement('div');
+    const root = createRoot(app);
+    await act(async () => root.render(<Aside />));
+    await act(async () => root.render(null));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([]);
+    expect(container.childElementCount).toBe(0);
+    errors.mockRestore();
+    act(() => root.unmount());
+    container.remove();
+  });
 });
