@@ -33,8 +33,13 @@ function preflight() {
     missing.push(`Chromium at ${chromium}`);
     apt.push('chromium');
   }
+  // Chromium finds fonts through fontconfig's library, but fc-list is a package of its own, and
+  // without it the fonts cannot be checked.
   const fonts = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
-  if (fonts.status !== 0 || !/Noto Sans CJK/i.test(fonts.stdout)) {
+  if (fonts.error) {
+    missing.push('the CJK fonts and fc-list to find them');
+    apt.push('fonts-noto-cjk', 'fontconfig');
+  } else if (fonts.status !== 0 || !/Noto Sans CJK/i.test(fonts.stdout)) {
     missing.push('the CJK fonts');
     apt.push('fonts-noto-cjk');
   }

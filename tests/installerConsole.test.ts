@@ -98,6 +98,16 @@ describe('installer console', () => {
     expect([state.rows.length, state.missed, state.paused]).toEqual([2, 0, false]);
   });
 
+  it('pausing shows what came up to that moment, and the list then stays as it is', () => {
+    const state = openConsole();
+    logFrame('out', hex('55 AA 03 05 00 01 00 FE'));
+    state.togglePause();
+    logFrame('in', hex('AA 55 03 05 01 00 00 FE'));
+    clock.advance(REDRAW_MS);
+    expect(state.rows.map((r) => r.description.command)).toEqual(['keyStart']);
+    expect(state.missed).toBe(1);
+  });
+
   it('copies and exports text with the password digits masked both ways', async () => {
     logFrame('out', hex('55 AA 07 1F 09 08 07 06 05 04 00 FE'));
     logFrame('in', hex('AA 55 07 1F 09 08 07 06 05 04 00 FE'));

@@ -95,11 +95,13 @@ export class _InstallerConsoleState extends ScreenState {
         this.reload();
       }, REDRAW_MS);
     }));
-    this.own(() => {
-      if (this.redraw !== undefined) this.clock.clearTimeout(this.redraw);
-      this.redraw = undefined;
-    });
+    this.own(() => this.cancelRedraw());
     this.reload();
+  }
+
+  private cancelRedraw(): void {
+    if (this.redraw !== undefined) this.clock.clearTimeout(this.redraw);
+    this.redraw = undefined;
   }
 
   private reload(): void {
@@ -116,7 +118,11 @@ export class _InstallerConsoleState extends ScreenState {
       this.missed = 0;
       this.reload();
     } else {
-      this.setState(() => { this.paused = true; });
+      // The list stops at the moment of the pause: frames still waiting for the batched redraw
+      // are drawn now, and nothing after.
+      this.cancelRedraw();
+      this.paused = true;
+      this.reload();
     }
   }
 
