@@ -70,6 +70,8 @@ test('proximity locking: each control sends exactly its command', async ({ page 
   await main.click();
   await expect(page.getByRole('switch', { name: '靠近解锁' })).toBeVisible();
   await expect(page.getByRole('button', { name: '开关锁距离：1档' })).toBeVisible();
+  const levelButton = (await page.getByRole('button', { name: '开关锁距离：1档' }).boundingBox())!;
+  expect([Math.round(levelButton.width), Math.round(levelButton.height)]).toEqual([90, 30]);
   await expect(page.getByText('使用须知：')).toBeVisible();
   await expect.poll(() => framesToModule(page)).toEqual([hex('55 AA 03 40 00 01 00 FE')]);
 

@@ -75,6 +75,8 @@ export interface ValueLook {
   readonly fontSize: number;
   /** CSS padding; left out, the button's default inner spacing applies. */
   readonly padding?: number | string;
+  /** The button's width and height in design units; left out, it is as big as its content. */
+  readonly box?: { readonly width: number; readonly height: number };
 }
 
 const GREY_VALUE: ValueLook = { color: '#999', fontSize: 15, padding: 0 };
@@ -112,6 +114,7 @@ export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLo
             gap={4}
             padding={valueLook.padding}
             ariaLabel={`${title}：${value}`}
+            {...(valueLook.box ? { size: { width: dw(valueLook.box.width), height: dh(valueLook.box.height) } } : {})}
           />
         </div>
       )}
