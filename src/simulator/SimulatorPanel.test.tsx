@@ -20,6 +20,17 @@ describe('parseHexBytes', () => {
   ])('%j', (text, bytes) => expect(parseHexBytes(text)).toEqual(bytes));
 });
 
+/** Links the first module with its notifications on, under fake timers. */
+async function linkFirstModule(platform: ReturnType<typeof createSimulatedBluetooth>['platform'], controller: KeyModuleSimulator) {
+  const id = controller.modules[0]!.id;
+  platform.connect(id, 9500);
+  await act(() => vi.advanceTimersByTimeAsync(300));
+  const discovering = platform.discoverServices(id);
+  await act(() => vi.advanceTimersByTimeAsync(100));
+  platform.enableNotifications((await discovering)[1]!.characteristics[1]!);
+  await act(() => vi.advanceTimersByTimeAsync(300));
+}
+
 describe('SimulatorPanel', () => {
   const buttons: [string, keyof KeyModuleSimulator, unknown[]][] = [
     ['Drop link', 'dropLink', []],
@@ -48,18 +59,24 @@ describe('SimulatorPanel', () => {
     const { platform, controller } = createSimulatedBluetooth();
     render(<SimulatorPanel controller={controller} />);
     fireEvent.click(screen.getByRole('switch', { name: 'VT_BLE_8C41 in range' }));
-    const id = controller.modules[0]!.id;
-    platform.connect(id, 9500);
-    await act(() => vi.advanceTimersByTimeAsync(300));
-    const discovering = platform.discoverServices(id);
-    await act(() => vi.advanceTimersByTimeAsync(100));
-    platform.enableNotifications((await discovering)[1]!.characteristics[1]!);
-    await act(() => vi.advanceTimersByTimeAsync(300));
+    await linkFirstModule(platform, controller);
 
     expect((screen.getByRole('switch', { name: 'VT_BLE_8C41 in range' }) as HTMLInputElement).checked).toBe(false);
     expect(screen.getByRole('status', { name: 'Link state' }).textContent).toBe('linked to VT_BLE_3F2A');
     const lines = within(screen.getByRole('list', { name: 'Frame log' })).getAllByRole('listitem');
     expect(lines.map((li) => li.textContent?.split(' ')[2])).toEqual(['phoneTypeQuery', 'statusReport']);
+  });
+
+  it('masks the digits of a pairing password in its frame log', async () => {
+    vi.useFakeTimers();
+    const { platform, controller } = createSimulatedBluetooth();
+    render(<SimulatorPanel controller={controller} />);
+    await linkFirstModule(platform, controller);
+    controller.sendRaw([0xaa, 0x55, 7, 0x1f, 9, 8, 7, 6, 5, 4, 0, 0xfe]);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    const line = within(screen.getByRole('list', { name: 'Frame log' })).getAllByRole('listitem')[0]!;
+    expect(line.textContent).toContain('AA 55 07 1F ** ** ** ** ** ** ** FE');
+    expect(line.getAttribute('title')).toBe('AA 55 07 1F ** ** ** ** ** ** ** FE');
   });
 });
 

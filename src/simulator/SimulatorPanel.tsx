@@ -5,6 +5,7 @@ import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { maskedBytes } from '../ble_mannager/linkLog';
 import { bluetoothChoiceUrl } from '../platform/bluetooth';
 import type { FrameLogEntry, KeyModuleSimulator, ModuleSnapshot } from './types';
 
@@ -37,8 +38,9 @@ function useWorldVersion(controller: KeyModuleSimulator): number {
   return useSyncExternalStore(store.subscribe, store.getSnapshot);
 }
 
+/** A log line's bytes; a pairing password's digits are masked here as in every log of the app. */
 const hex = (bytes: readonly number[]): string =>
-  bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+  maskedBytes(bytes).map((b) => (b === '*' ? '**' : b.toString(16).toUpperCase().padStart(2, '0'))).join(' ');
 
 /** "AA 55 03" or "aa,55,03" or "0xAA 0x55" -> bytes; null when any part is not a byte. */
 export function parseHexBytes(text: string): number[] | null {
