@@ -131,6 +131,7 @@ test('card switch, list, enable/disable, swipe to delete', async ({ page }) => {
   await page.getByRole('switch', { name: '启动刷卡功能' }).click();
   await expect.poll(() => framesToModule(page)).toEqual([hex('55 AA 03 45 00 01 00 FE')]);
   await expect.poll(() => simulator(page, (sim) => sim.modules[0]!.settings.useCard)).toBe(1);
+  await shot(page, 'nfc');
 
   await clearFrames(page);
   await page.getByRole('button', { name: '刷卡卡片管理' }).click();

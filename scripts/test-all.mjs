@@ -1,5 +1,5 @@
-// Runs every check in turn: type checking, unit tests, the production build and the end-to-end
-// tests, then prints one closing line summed over the runners.
+// Runs every check in turn: type checking, the linter, unit tests (with the short soak), the
+// production build and the end-to-end tests, then prints one closing line summed over the runners.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 
@@ -66,8 +66,10 @@ function readJson(path) {
   }
 }
 
-// Type checking counts as one check.
+// Type checking counts as one check, and so does the linter (imports one way, React hooks rules).
 if (run('types', 'npx', ['tsc', '-b'])) passed++;
+else failed++;
+if (run('lint', 'node_modules/.bin/oxlint', ['-c', '.oxlintrc.json', 'src', 'tests', 'e2e', 'scripts', 'bench', 'soak'])) passed++;
 else failed++;
 
 const unitJson = `${out}/unit.json`;

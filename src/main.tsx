@@ -77,7 +77,8 @@ const AppOnce = memo(MyApp);
 
 function Root({ bluetooth }: { bluetooth: StartedBluetooth }) {
   const wide = useSyncExternalStore(subscribePanelMedia, panelFits);
-  // The simulator's controls, or no controller for the Web Bluetooth panel.
+  // The panel's controller: the simulator, or none on the real module (the panel then offers the
+  // way back to the simulator).
   const [panel, setPanel] = useState<{ controller: KeyModuleSimulator | undefined } | null>(null);
   useEffect(() => {
     let live = true;

@@ -41,6 +41,17 @@ describe('activity log', () => {
     expect(log.entries()[0]).toMatchObject({ key: 5, repeats: 10, done: 8, failed: 1, answer: 'done' });
   });
 
+  it('gives answers to quick taps of one key in the order the taps went out', () => {
+    const { clock, log } = fixture();
+    log.keySent(1, false);
+    clock.t += 150;
+    log.keySent(1, false);
+    log.answered(1, true);
+    clock.t += 100;
+    log.answered(1, false);
+    expect(log.entries().map((e) => e.answer)).toEqual(['failed', 'done']);
+  });
+
   it('leaves an entry without answer when the module answers too late or for another key', () => {
     const { clock, log } = fixture();
     log.keySent(1, false);

@@ -254,3 +254,30 @@ describe('low car battery', () => {
     expect(state.version).toBe(version + 1);
   });
 });
+
+describe('the module chooser and the banner', () => {
+  it('marks the module in use only while the link is up', async () => {
+    const state = await connectedHome();
+    expect(state.moduleInUse()).toBe('VT_BLE(ID)');
+    fake.loseLink('ID');
+    await settle();
+    expect(state.moduleInUse()).toBeUndefined();
+  });
+
+  it('says which picked module it waits for and how to get out, until the link is back', async () => {
+    const state = await connectedHome();
+    fake.advertise(['VT_BLE', 'ID'], ['VT_BLE_8C41', '5C:8C:41:10:00:02']);
+    state.pickDevice('VT_BLE_8C41(5C:8C:41:10:00:02)');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(state.bannerText).toBe('正在搜索蓝牙设备 VT_BLE');
+    fake.failConnect('5C:8C:41:10:00:02');
+    await settle();
+    expect(state.bannerText).toBe('正在等待 VT_BLE_8C41(…00:02)，可换选其他设备');
+    state.pickDevice('VT_BLE(ID)');
+    await settle();
+    expect(state.bannerText).toBe('正在搜索蓝牙设备 VT_BLE');
+    fake.completeConnect('ID');
+    await settle();
+    expect([state.bannerText, state.connectionLabel]).toEqual(['VT_BLE已连接', '已连接']);
+  });
+});

@@ -25,12 +25,12 @@ function Rows({ onChoice }) {
       {Array.from({ length: rowCount }, (_, i) =>
         i === 0 ? (
           <ListItemButton key={i} divider data-bench="choice-row" onClick={onChoice}>
-            <ListItemText primary={<span elementtiming="row">{`设置项 ${i + 1}`}</span>} />
+            <ListItemText primary={<span elementtiming="row" style={{ display: 'block' }}>{`设置项 ${i + 1}`}</span>} />
             <span>选项一</span>
           </ListItemButton>
         ) : (
           <ListItemButton key={i} divider>
-            <ListItemText primary={<span elementtiming="row">{`设置项 ${i + 1}`}</span>} />
+            <ListItemText primary={<span elementtiming="row" style={{ display: 'block' }}>{`设置项 ${i + 1}`}</span>} />
             <Switch size="small" />
           </ListItemButton>
         ),
@@ -48,7 +48,12 @@ function App() {
       {open ? (
         <>
           <AppBar position="static" color="inherit" elevation={0}>
-            <Toolbar>设置</Toolbar>
+            <Toolbar>
+              <Button data-bench="back" onClick={() => setOpen(false)}>
+                返回
+              </Button>
+              设置
+            </Toolbar>
           </AppBar>
           <Rows onChoice={() => setDialog(true)} />
           <Dialog open={dialog} onClose={() => setDialog(false)}>

@@ -10,13 +10,12 @@ export const LIGHT_OFF = 'assets/images/light_off.png';
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * Installs the page's instruments: capturing pointer listeners on window (they run before any
- * listener of the page, so both keys are stamped at the same point of the dispatch), the bare
- * button and the bare notification target.
+ * What every measured page gets: the pointer events' time stamps (from capturing listeners on
+ * window, which run before any listener of the page) and the Element Timing paints.
  */
-export async function installInstruments(page) {
+export async function installPaintWatch(page) {
   await page.evaluate(() => {
-    const b = (window.__bench = { lastUp: NaN, lastDown: NaN, onDown: null, tapping: false });
+    const b = (window.__bench = { lastUp: NaN, lastDown: NaN, onDown: null, onUp: null });
     // Every element painted with an `elementtiming` name, as Element Timing reports it.
     b.painted = [];
     new PerformanceObserver((list) => {
@@ -41,21 +40,37 @@ export async function installInstruments(page) {
         // The input's own time stamp: when the browser received the lift, before any queueing on
         // the main thread.
         b.lastUp = event.timeStamp;
-        if (b.tapping) {
-          b.handOvers = [];
-          b.watch = true;
-        }
+        b.onUp?.();
       },
       { capture: true },
     );
     addEventListener(
       'pointerdown',
-      () => {
-        b.lastDown = performance.now();
+      (event) => {
+        b.lastDown = event.timeStamp;
         b.onDown?.();
       },
       { capture: true },
     );
+  });
+}
+
+/**
+ * Installs the page's instruments: capturing pointer listeners on window (they run before any
+ * listener of the page, so both keys are stamped at the same point of the dispatch), the bare
+ * button and the bare notification target.
+ */
+export async function installInstruments(page) {
+  await installPaintWatch(page);
+  await page.evaluate(() => {
+    const b = window.__bench;
+    b.tapping = false;
+    b.onUp = () => {
+      if (b.tapping) {
+        b.handOvers = [];
+        b.watch = true;
+      }
+    };
 
     // With DevTools attached (as here) every console call serialises its arguments for the
     // remote inspector inside the input's dispatch, which a phone does not do: there the app's

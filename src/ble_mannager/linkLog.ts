@@ -142,7 +142,10 @@ function carriesPassword(bytes: readonly number[]): boolean {
   return bytes[3] === PAIR_PASSWORD;
 }
 
-/** The frame as it may be shown: a pairing password's payload as "*", everything else as is. */
+/**
+ * The frame as it may be shown: the whole payload of a pairing password as "*" (whatever its
+ * length), everything else as is.
+ */
 export function maskedBytes(bytes: readonly number[]): (number | '*')[] {
   if (!carriesPassword(bytes)) return [...bytes];
   return bytes.map((b, i) => (i >= 4 && i < bytes.length - 1 ? '*' : b));

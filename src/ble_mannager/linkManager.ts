@@ -516,6 +516,7 @@ function linkReady(connection: number): void {
   withdrawToast(ADAPTER_OFF_TOAST);
   withdrawToast(PERMISSION_TOAST);
   withdrawToast(NOT_CONNECTED_TOAST);
+  stopScansNoLongerNeeded();
   eventBus.fire('connected');
 }
 
@@ -596,9 +597,17 @@ function pick(label: string): void {
   awaitedModule.set(null);
 }
 
-/** The app came back to the foreground: after the scan's hour, nothing else would look again. */
+/**
+ * The app came back to the foreground: ask again for a permission refused before; otherwise look
+ * around again if nothing is connected, since after the scan's hour nothing else would.
+ */
 export function linkResumed(): void {
-  if (!deps || !permissionGranted || !adapterOn || scanRunning || isLinkConnected()) return;
+  if (!deps) return;
+  if (!permissionGranted) {
+    void requestBluetoothPermissions();
+    return;
+  }
+  if (!adapterOn || scanRunning || model.connectionState === 'connected') return;
   void startBle();
 }
 

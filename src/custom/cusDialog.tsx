@@ -71,7 +71,7 @@ function ChoiceListDialog({ frame, options }: { frame: DialogFrameProps; options
   const firstTap = useFirstTap(frame);
   return (
     <Dialog {...dialogProps(frame, titleId)} slotProps={{ ...dialogProps(frame, titleId).slotProps, paper: { sx: { width: 280, maxWidth: 280, m: 0, borderRadius: '4px' } } }}>
-      <Box id={titleId} component="h2" sx={{ m: 0, px: '18px', py: '5px', fontSize: 18, fontWeight: 500, color: '#000', lineHeight: 1.6 }}>
+      <Box id={titleId} component="h2" elementtiming="dialog-title" sx={{ m: 0, px: '18px', py: '5px', fontSize: 18, fontWeight: 500, color: '#000', lineHeight: 1.6 }}>
         {options.title}
       </Box>
       <MenuList

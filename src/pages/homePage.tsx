@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { ImagePressButton } from '../custom/imagePressButton';
 import { dh, dw, statusBarHeight } from '../design';
 import { useNavigator } from '../navigation';
@@ -18,6 +17,27 @@ const LOW_VOLTAGE_COLOUR = '#ffb300';
 
 const imageButtonStyle: CSSProperties = { padding: 0, border: 0, background: 'none', cursor: 'pointer' };
 
+/**
+ * The text buttons over the dark screen (badge, voltage), which do nothing when pressed: plain
+ * buttons, so that the first screen carries no ripple button code.
+ */
+const textButtonStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  margin: 0,
+  padding: 0,
+  border: 0,
+  outline: 0,
+  background: 'transparent',
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  WebkitTapHighlightColor: 'transparent',
+};
+
 /** The home screen: connection state, voltage, lock-state car image, the key pad and the bottom row.
  * Its text sizes are design units like its boxes: in a frame narrower than 375 (a window on its
  * side) pixel-sized text runs into its neighbours. */
@@ -34,8 +54,12 @@ export function HomePage() {
   const menuOpen = menuAt !== null;
   useEffect(() => {
     if (!menuOpen) return;
-    state.refreshChooser();
-    return onScanListChanged(() => setHeard((n) => n + 1));
+    const closeChooser = state.refreshChooser();
+    const stopFollowing = onScanListChanged(() => setHeard((n) => n + 1));
+    return () => {
+      stopFollowing();
+      closeChooser();
+    };
   }, [menuOpen, state]);
 
   const showPopupMenu = () => {
@@ -54,6 +78,7 @@ export function HomePage() {
   };
 
   const items = menuAt ? state.chooserItems() : [];
+  const inUse = menuAt ? state.moduleInUse() : undefined;
 
   return (
     <div
@@ -95,22 +120,23 @@ export function HomePage() {
         >
           <img src="assets/images/change.png" alt="" style={{ width: '100%', height: '100%' }} />
         </button>
-        <ButtonBase
+        <button
+          type="button"
           aria-label={`连接状态：${state.connectionLabel}`}
           data-testid="connection-badge"
-          disableRipple
-          sx={{
+          style={{
+            ...textButtonStyle,
             border: '1px solid rgba(255,255,255,0.7)',
             borderRadius: dw(15),
             height: dh(26),
-            px: dw(12),
+            padding: `0 ${dw(12)}`,
             color: '#fff',
             fontSize: dw(14),
             whiteSpace: 'nowrap',
           }}
         >
           {state.connectionLabel}
-        </ButtonBase>
+        </button>
       </div>
 
       {/* Car area */}
@@ -122,14 +148,14 @@ export function HomePage() {
           elementtiming="car-image"
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
-        <ButtonBase
-          disableRipple
+        <button
+          type="button"
           aria-label={`电压：${voltageText(state.voltage)}V`}
-          sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: dh(34), color: '#fff', fontSize: dw(12), gap: dw(4) }}
+          style={{ ...textButtonStyle, position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: dh(34), color: '#fff', fontSize: dw(12), gap: dw(4) }}
         >
           <img src="assets/images/icon_battery.png" alt="" style={{ width: dw(16), height: dw(16) }} />
           <span data-testid="voltage" style={state.lowVoltage ? { color: LOW_VOLTAGE_COLOUR } : undefined}>{`电压：${voltageText(state.voltage)}V`}</span>
-        </ButtonBase>
+        </button>
         <div
           data-testid="banner"
           role="status"
@@ -170,7 +196,7 @@ export function HomePage() {
         <div style={{ width: dw(20) }} />
       </div>
 
-      {chooserUsed && <LazyChooserMenu at={menuAt} items={items} onPick={pick} onClose={() => setMenuAt(null)} />}
+      {chooserUsed && <LazyChooserMenu at={menuAt} items={items} inUse={inUse} onPick={pick} onClose={() => setMenuAt(null)} />}
     </div>
   );
 }

@@ -5,6 +5,7 @@
  */
 import {
   activityLog,
+  awaitedModule,
   changeToAnotherDevice,
   dataCallsendBle,
   deviceInforModel,
@@ -18,10 +19,10 @@ import {
   keyFrame,
   linkResumed,
   model,
-  permissionGranted,
   refreshScan,
   requestBluetoothPermissions,
   setLastConnectedName,
+  shortDeviceLabel,
   showOperateToast,
   startActivityLog,
 } from '../ble_mannager';
@@ -39,6 +40,11 @@ import { toshare, weChatSetup } from './share';
 
 export const SEARCHING_BANNER = '正在搜索蓝牙设备 VT_BLE';
 export const CONNECTED_BANNER = 'VT_BLE已连接';
+
+/** The banner while the module the owner picked cannot be reached: which one, and the way out. */
+export function waitingBanner(label: string): string {
+  return `正在等待 ${shortDeviceLabel(label)}，可换选其他设备`;
+}
 export const LIGHT_ON = 'assets/images/light_on.png';
 export const LIGHT_OFF = 'assets/images/light_off.png';
 export const KEY_SOUND = 'sound_effects/lock.mp3';
@@ -86,6 +92,9 @@ export class _HomePageState extends ScreenState {
   _deviceInforEvent: EventSubscription | undefined;
   _operateSuccessEvent: EventSubscription | undefined;
   _customKeyChangeEvent: EventSubscription | undefined;
+  _awaitedEvent: EventSubscription | undefined;
+  private linkConnected = false;
+  private awaited: string | null = null;
 
   /** The device link and the sharing bridge are started once, however often the screen mounts. */
   private booted = false;
@@ -151,9 +160,15 @@ export class _HomePageState extends ScreenState {
       this.log('连接状态', state);
       if (state !== 'connected') this.lowVoltageWarned = false;
       this.setState(() => {
-        const connected = state === 'connected';
-        this.bannerText = connected ? CONNECTED_BANNER : SEARCHING_BANNER;
-        this.connectionLabel = connected ? '已连接' : '未连接';
+        this.linkConnected = state === 'connected';
+        this.showConnection();
+      });
+    }));
+    this._awaitedEvent = this.own(awaitedModule.listen((label) => {
+      if (label === this.awaited) return;
+      this.setState(() => {
+        this.awaited = label;
+        this.showConnection();
       });
     }));
     if (!boot) return;
@@ -161,6 +176,12 @@ export class _HomePageState extends ScreenState {
     initBle();
     void requestBluetoothPermissions();
     this.weChatBridge = weChatSetup((this.deps.createBridge ?? createWeChatBridge)());
+  }
+
+  private showConnection(): void {
+    const { linkConnected, awaited } = this;
+    this.bannerText = linkConnected ? CONNECTED_BANNER : awaited ? waitingBanner(awaited) : SEARCHING_BANNER;
+    this.connectionLabel = linkConnected ? '已连接' : '未连接';
   }
 
   async _readPrefData(): Promise<void> {
@@ -180,9 +201,7 @@ export class _HomePageState extends ScreenState {
 
   didChangeAppLifecycleState(state: string): void {
     this.log('生命周期', state);
-    if (state !== 'resumed') return;
-    if (!permissionGranted) void requestBluetoothPermissions();
-    else linkResumed();
+    if (state === 'resumed') linkResumed();
   }
 
   /** The module chooser's items: the module in use first. */
@@ -190,8 +209,14 @@ export class _HomePageState extends ScreenState {
     return [...model.scanNameList];
   }
 
-  refreshChooser(): void {
-    refreshScan();
+  /** The module in use, marked in the chooser: the head of the list, while the link is up. */
+  moduleInUse(): string | undefined {
+    return isLinkConnected() ? model.scanNameList[0] : undefined;
+  }
+
+  /** The chooser opened; returns what to call when it closes. */
+  refreshChooser(): () => void {
+    return refreshScan();
   }
 
   pickDevice(label: string): void {

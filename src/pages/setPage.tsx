@@ -217,7 +217,7 @@ function PairPasswordInput({ onChanged }: { onChanged: (text: string) => void })
   // The owner forgets the text when the dialog goes, however it was closed.
   useEffect(() => () => onChanged(''), [onChanged]);
   return (
-    <Box sx={{ height: 50, mx: '15px', my: '10px', border: '0.6px solid #bdbdbd', display: 'flex', alignItems: 'center', boxSizing: 'border-box', overflow: 'hidden' }}>
+    <Box sx={{ height: 50, mx: '15px', my: '10px', border: '0.6px solid #bdbdbd', display: 'flex', alignItems: 'center', bgcolor: '#fff', boxSizing: 'border-box', overflow: 'hidden' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <KvFormInputCell
           title=""

@@ -8,8 +8,9 @@ type RouteBuilder = (args?: { arguments: unknown }) => ReactNode;
 type ScreenProps = { arguments?: unknown };
 
 /**
- * A screen that loads with its own chunk the first time it is opened, so the first load carries
- * only the home screen; `preloadLazyComponents` fetches it ahead of the first visit.
+ * A screen that loads with its own chunk, so that the first load carries only the home screen.
+ * The chunks are fetched while the launch screen holds (`preloadLazyComponents`), so a first
+ * visit draws the screen in the same render as the push.
  */
 function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): RouteBuilder {
   const Screen = lazyComponent(load);

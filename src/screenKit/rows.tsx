@@ -13,6 +13,7 @@ import { IconTextAlignment, ImageButton } from '../custom/image_btn';
 
 export const ROW_HEIGHT = 50;
 export const INDENT = 20;
+// Row titles carry an Element Timing name, so the benchmarks can time a screen's rows painted.
 const TITLE_STYLE = { fontSize: dw(17), color: '#000' } as const;
 
 /** A light grey band across the full width between groups of rows. */
@@ -49,7 +50,7 @@ export interface SwitchRowProps extends RowProps {
 export function SwitchRow({ title, label, indent, value, onChanged }: SwitchRowProps) {
   return (
     <Box component="label" sx={{ ...rowBox(indent), justifyContent: 'space-between', cursor: 'pointer' }}>
-      <span style={TITLE_STYLE}>{label ?? title}</span>
+      <span style={TITLE_STYLE} elementtiming="row-title">{label ?? title}</span>
       <Switch
         checked={value}
         onChange={(_, checked) => onChanged(checked)}
@@ -63,7 +64,7 @@ export function SwitchRow({ title, label, indent, value, onChanged }: SwitchRowP
 export function TitleRow({ title, label, indent }: RowProps) {
   return (
     <Box sx={rowBox(indent)}>
-      <span style={TITLE_STYLE}>{label ?? title}</span>
+      <span style={TITLE_STYLE} elementtiming="row-title">{label ?? title}</span>
     </Box>
   );
 }
@@ -101,7 +102,7 @@ export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLo
   return (
     <div style={{ position: 'relative' }}>
       <ButtonBase disableRipple onClick={onTap} aria-label={title} sx={{ ...rowBox(indent), width: '100%', justifyContent: 'space-between', textAlign: 'left' }}>
-        <span style={TITLE_STYLE}>{label ?? title}</span>
+        <span style={TITLE_STYLE} elementtiming="row-title">{label ?? title}</span>
         {value === undefined && rowArrow}
       </ButtonBase>
       {value !== undefined && (

@@ -1,0 +1,246 @@
+/**
+ * The settings and card screens against bare MUI pages doing the same (bench/baseline). Each
+ * side runs in a page of its own with the CPU throttled; trials alternate between the two.
+ */
+
+const frame = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/** Centre of an element that a pointer there actually reaches (the element or a child of it). */
+export async function pointOn(locator, label) {
+  await locator.waitFor();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${label}: not on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const hit = await locator.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y]);
+  if (!hit) throw new Error(`${label}: something else lies over its centre`);
+  return { x, y };
+}
+
+/** A tap at a random point of the frame; resolves to the lift's event time stamp. */
+async function tapAt(page, point) {
+  await page.mouse.move(point.x, point.y);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, Math.random() * 16.7))));
+  await page.mouse.down();
+  await page.mouse.up();
+  return page.evaluate(() => window.__bench.lastUp);
+}
+
+/** Tap → the first element named `paint` painted after it, in ms. */
+async function tapToPaint(page, point, paint) {
+  const t0 = await tapAt(page, point);
+  const t = await page.evaluate(([id, since]) => window.__bench.paintOf(id, since), [paint, t0]);
+  return t - t0;
+}
+
+/**
+ * Tap → the first animation frame after an element matching `selector` is in the DOM, in ms. For
+ * what fades in (a dialog): Element Timing ignores a paint at opacity 0 and the fade itself runs
+ * on the compositor without painting again, so it never names a fading element.
+ */
+async function tapToFrameWith(page, point, selector) {
+  await page.evaluate((sel) => {
+    const b = window.__bench;
+    b.armed = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(sel)) return;
+        observer.disconnect();
+        requestAnimationFrame((t) => resolve(t));
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+    });
+  }, selector);
+  const t0 = await tapAt(page, point);
+  const t = await page.evaluate(() => Promise.race([window.__bench.armed, new Promise((r) => setTimeout(() => r(NaN), 3000))]));
+  if (!Number.isFinite(t)) throw new Error(`no ${selector} within 3 s of the tap`);
+  return t - t0;
+}
+
+async function alternate(n, warmup, run) {
+  const samples = { app: [], bare: [] };
+  for (let i = 0; i < warmup + n; i++) {
+    const order = Math.random() < 0.5 ? ['app', 'bare'] : ['bare', 'app'];
+    for (const side of order) {
+      const ms = await run(side);
+      if (i >= warmup) samples[side].push(ms);
+    }
+  }
+  return samples;
+}
+
+// --- settings -----------------------------------------------------------------------------------
+
+/**
+ * The settings button on the home screen to the settings rows painted, and the choice row
+ * "启动时长设置" to the frame that shows its dialog. `app` is on the connected home screen; `bare` is the
+ * settings baseline page.
+ */
+export async function measureSettings({ app, bare }, { trials, warmup }) {
+  const appSettings = await pointOn(app.getByRole('button', { name: '设置', exact: true }), 'settings button');
+  const bareSettings = await pointOn(bare.locator('[data-bench="settings-button"]'), 'bare settings button');
+  const appBack = async () => {
+    await app.getByRole('button', { name: '返回' }).last().click();
+    await app.locator('[data-route="/set"]').waitFor({ state: 'detached' });
+    await frame(app);
+  };
+  const bareBack = async () => {
+    await bare.locator('[data-bench="back"]').click();
+    await bare.locator('[data-bench="settings-button"]').waitFor();
+    await frame(bare);
+  };
+  const open = await alternate(trials, warmup, async (side) => {
+    const ms = side === 'app' ? await tapToPaint(app, appSettings, 'row-title') : await tapToPaint(bare, bareSettings, 'row');
+    // Let the push settle before going back (the page slides in).
+    await (side === 'app' ? app : bare).waitForTimeout(400);
+    await (side === 'app' ? appBack() : bareBack());
+    return ms;
+  });
+
+  // The dialog: both pages stay on their settings rows.
+  await app.mouse.click(appSettings.x, appSettings.y);
+  await app.locator('[data-route="/set"]').waitFor();
+  await app.waitForTimeout(500);
+  await bare.mouse.click(bareSettings.x, bareSettings.y);
+  const appRow = await pointOn(app.getByRole('button', { name: '启动时长设置', exact: true }), 'choice row');
+  const bareRow = await pointOn(bare.locator('[data-bench="choice-row"]'), 'bare choice row');
+  const close = async (page) => {
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await frame(page);
+  };
+  const dialog = await alternate(trials, warmup, async (side) => {
+    const ms = await tapToFrameWith(side === 'app' ? app : bare, side === 'app' ? appRow : bareRow, '[role="dialog"]');
+    await close(side === 'app' ? app : bare);
+    return ms;
+  });
+  await appBack();
+  return { open, dialog };
+}
+
+// --- cards --------------------------------------------------------------------------------------
+
+/**
+ * rAF intervals from the press until 400 ms after the lift, for a horizontal swipe on `point`
+ * (press, 8 moves over `dx`, lift).
+ */
+async function swipeFrames(page, point, dx) {
+  await page.mouse.move(point.x, point.y);
+  await page.evaluate(() => {
+    const b = window.__bench;
+    b.frameTimes = [];
+    b.framing = true;
+    const tick = (t) => {
+      b.frameTimes.push(t);
+      if (b.framing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.mouse.down();
+  await page.mouse.move(point.x + dx, point.y, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  const times = await page.evaluate(() => {
+    const b = window.__bench;
+    b.framing = false;
+    const down = b.lastDown;
+    return b.frameTimes.filter((t) => t >= down);
+  });
+  const intervals = [];
+  for (let i = 1; i < times.length; i++) intervals.push(times[i] - times[i - 1]);
+  return intervals;
+}
+
+const CARD_RECORD = 8;
+const CARD_SLOTS = 5;
+
+/** A card list report as the module sends it: five 8-byte slots (id, state), zeros for an empty slot. */
+function cardListReport(count) {
+  const data = [];
+  for (let k = 0; k < CARD_SLOTS; k++) {
+    const slot = k < count ? [0x04, 0xa1 + k, 0xb2, 0xc3, 0xd4, 0xe5, 0xf6, 1] : new Array(CARD_RECORD).fill(0);
+    data.push(...slot);
+  }
+  return [0xaa, 0x55, data.length + 1, 0x21, ...data, 0x00, 0xfe];
+}
+
+/**
+ * From the report reaching the phone (app) or the top of the timer task that sets the rows
+ * (bare) to the first animation frame with `count` rows in the DOM; `frames` counts the
+ * animation frames from the start up to that one.
+ */
+function reportTrial(page, { side, count, delay }) {
+  return page.evaluate(
+    async ({ side, count, delay, report }) => {
+      await new Promise((r) => setTimeout(r, delay));
+      const sim = window.keyModuleSimulator;
+      const rows = () => document.querySelectorAll(side === 'app' ? '[data-slide-row]' : '[data-bench="card-row"]').length;
+      return new Promise((resolve, reject) => {
+        let t0 = NaN;
+        let domAt = null;
+        const frames = [];
+        const observer = new MutationObserver(() => {
+          if (domAt === null && rows() === count) domAt = performance.now();
+        });
+        observer.observe(document.body, { subtree: true, childList: true });
+        const timeout = setTimeout(() => reject(new Error(`card list: ${count} rows not shown within 3 s`)), 3000);
+        const tick = () => {
+          const now = performance.now();
+          frames.push(now);
+          if (domAt !== null) {
+            observer.disconnect();
+            clearTimeout(timeout);
+            if (side === 'app') t0 = sim.frames.find((f) => f.dir === 'fromModule' && f.name === 'cardListReport')?.t ?? NaN;
+            resolve({ shown: now - t0, dom: domAt - t0, frames: frames.filter((t) => t > t0).length });
+          } else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+        if (side === 'app') {
+          sim.clearFrames();
+          sim.sendRaw(report);
+        } else {
+          setTimeout(() => {
+            t0 = performance.now();
+            window.__benchCards(count);
+          }, 0);
+        }
+      });
+    },
+    { side, count, delay, report: cardListReport(count) },
+  );
+}
+
+/**
+ * On the card list (app: "卡片管理" with its slide rows; bare: the same rows as plain list rows):
+ * swipes on the first row, open and back, with the frame intervals meanwhile; then card list
+ * reports alternating between 3 and 4 cards.
+ */
+export async function measureCards({ app, bare }, { swipes, reports, warmup }) {
+  const appRow = app.locator('[data-slide-row]').first();
+  await appRow.waitFor();
+  const box = await appRow.boundingBox();
+  const appPoint = { x: box.x + box.width - 90, y: box.y + box.height / 2 };
+  await bare.evaluate(() => window.__benchCards(4));
+  const bareRow = bare.locator('[data-bench="card-row"]').first();
+  await bareRow.waitFor();
+  const bbox = await bareRow.boundingBox();
+  const barePoint = { x: bbox.x + bbox.width - 90, y: bbox.y + bbox.height / 2 };
+  const swipe = { app: [], bare: [] };
+  await alternate(swipes, warmup, async (side) => {
+    const page = side === 'app' ? app : bare;
+    const point = side === 'app' ? appPoint : barePoint;
+    // Open (to the left), then close (back to the right, from where the content now is).
+    const open = await swipeFrames(page, point, -120);
+    const close = await swipeFrames(page, { x: point.x - 60, y: point.y }, 60);
+    swipe[side].push(...open, ...close);
+    return 0;
+  });
+  let count = 3;
+  const report = await alternate(reports, warmup, async (side) => {
+    const page = side === 'app' ? app : bare;
+    if (side === 'app') count = count === 3 ? 4 : 3;
+    const r = await reportTrial(page, { side, count: side === 'app' ? count : count, delay: Math.random() * 17 });
+    await frame(page);
+    return r;
+  });
+  return { swipe, report };
+}
