@@ -102,3 +102,19 @@ test('on its side the settings rows, the engineering rows and the console contro
   await expect(page.getByRole('listitem').first()).toBeVisible();
   expect(await crossingTexts(page)).toEqual([]);
 });
+
+test('on its side the module chooser stays inside the frame, the ends of its labels in sight', async ({ page }) => {
+  await page.setViewportSize({ width: 812, height: 375 });
+  await openApp(page, { panel: false, moduleCount: 2 });
+  await expect(page.getByTestId('banner')).toHaveText('VT_BLE已连接');
+  await page.getByRole('button', { name: '选择设备' }).click();
+  const frame = (await page.locator('[data-app-frame]').boundingBox())!;
+  const items = page.getByRole('menuitem');
+  await expect(items).toHaveCount(2);
+  for (const item of await items.all()) {
+    // The last characters of a label (the end of the identifier) are its last text run.
+    const tail = (await item.locator('span > span').last().boundingBox())!;
+    expect(tail.x, await item.textContent() ?? '').toBeGreaterThanOrEqual(frame.x);
+    expect(tail.x + tail.width, await item.textContent() ?? '').toBeLessThanOrEqual(frame.x + frame.width);
+  }
+});
