@@ -70,6 +70,8 @@ test('proximity locking: each control sends exactly its command', async ({ page 
   await main.click();
   await expect(page.getByRole('switch', { name: '靠近解锁' })).toBeVisible();
   await expect(page.getByRole('button', { name: '开关锁距离：1档' })).toBeVisible();
+  const levelButton = (await page.getByRole('button', { name: '开关锁距离：1档' }).boundingBox())!;
+  expect([Math.round(levelButton.width), Math.round(levelButton.height)]).toEqual([90, 30]);
   await expect(page.getByText('使用须知：')).toBeVisible();
   await expect.poll(() => framesToModule(page)).toEqual([hex('55 AA 03 40 00 01 00 FE')]);
 
@@ -101,6 +103,13 @@ test('custom keys: a choice sends both keys and the home pad shows it at once', 
   const defineRows = page.getByRole('button', { name: '按键定义', exact: true });
   await expect(defineRows).toHaveCount(2);
   await expect(page.getByRole('main', { name: '按键自定义' })).toContainText('寻车');
+  // Each function name sits in a 90 x 30 button that takes its taps and does nothing with them.
+  const valueButtons = page.getByRole('button', { name: /^按键定义：/ });
+  for (const box of await Promise.all((await valueButtons.all()).map((b) => b.boundingBox()))) {
+    expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([90, 30]);
+  }
+  await valueButtons.first().click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await clearFrames(page);
 
   await defineRows.nth(0).click();

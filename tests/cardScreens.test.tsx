@@ -23,6 +23,7 @@ import { ToastHost } from '../src/platform/ToastHost';
 import { setLaunchScreenState } from '../src/platform/launchState';
 import { closeTopDialog, openDialogCount } from '../src/screenKit/dialogHost';
 import { CLOSE_DELAY_MS } from '../src/pages/addCardPage';
+import { _ManageCardPageState } from '../src/pages/manageCardPage';
 
 const hex = (s: string) => s.split(' ').map((b) => Number.parseInt(b, 16));
 const A = [0x04, 0xa1, 0x10, 0x22, 0x33, 0x44, 0x01];
@@ -195,6 +196,14 @@ describe('the card list', () => {
     const log = vi.spyOn(console, 'log');
     await run({ cards: LIST });
     expect(log.mock.calls.filter(([line]) => line === '卡片列表')).toEqual([]);
+  });
+
+  it('a new list closes every open row, so that none comes up open over another card', () => {
+    const state = new _ManageCardPageState();
+    const hides = [vi.fn(), vi.fn(), vi.fn()];
+    hides.forEach((hide, k) => state.exportHideActions(k, hide));
+    state.onCardList(LIST);
+    expect(hides.map((hide) => hide.mock.calls.length)).toEqual([1, 1, 1]);
   });
 
   it('asks for the list again when the enrolment screen returns, saved or not', async () => {

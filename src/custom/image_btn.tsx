@@ -22,10 +22,12 @@ export interface ImageButtonProps {
   readonly padding?: string | number;
   /** The name for assistive technology when the label alone does not say what the button is. */
   readonly ariaLabel?: string;
+  /** CSS width and height; left out, the button is as big as its content. */
+  readonly size?: { readonly width: string; readonly height: string };
 }
 
 /** A compact flat button showing a text followed by an icon, such as a row's value and its arrow. */
-export function ImageButton({ icon, label, onPressed, alignment, gap, padding, ariaLabel }: ImageButtonProps) {
+export function ImageButton({ icon, label, onPressed, alignment, gap, padding, ariaLabel, size }: ImageButtonProps) {
   const iconFirst = alignment !== IconTextAlignment.iconRightTextLeft;
   return (
     <ButtonBase
@@ -45,6 +47,7 @@ export function ImageButton({ icon, label, onPressed, alignment, gap, padding, a
         justifyContent: 'center',
         gap: `${gap}px`,
         flex: 'none',
+        ...size,
       }}
     >
       <span style={{ display: 'inline-flex', alignItems: 'center' }}>{label}</span>

@@ -48,7 +48,7 @@ export class _DefineKeyPageState extends RecordScreenState {
   }
 }
 
-const KEY_VALUE_LOOK = { color: 'rgba(0, 0, 0, 0.54)', fontSize: 15, padding: 0 } as const;
+const KEY_VALUE_LOOK = { color: 'rgba(0, 0, 0, 0.54)', fontSize: 15, padding: 0, box: { width: 90, height: 30 } } as const;
 
 /** The two definable keys of the home pad: "/defineKey". */
 export function DefineKeyPage() {

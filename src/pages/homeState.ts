@@ -31,7 +31,7 @@ import { configureAudioSession, createAudioPlayer } from '../platform/audio';
 import type { AudioPlayerLike } from '../platform/audio';
 import { onAppLifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
-import { showToast } from '../platform/toast';
+import { showToast, withdrawToast } from '../platform/toast';
 import { createWeChatBridge } from '../platform/wechat';
 import type { WeChatBridge } from '../platform/wechat';
 import { ScreenState } from '../screenKit/screenState';
@@ -140,6 +140,9 @@ export class _HomePageState extends ScreenState {
       if (this.lowVoltage && !this.lowVoltageWarned) {
         this.lowVoltageWarned = true;
         showToast(LOW_VOLTAGE_WARNING, 'warning', 'long');
+      } else if (!this.lowVoltage) {
+        // Still showing, the warning would contradict the voltage under it.
+        withdrawToast(LOW_VOLTAGE_WARNING);
       }
     }));
     this._customKeyChangeEvent = this.own(eventBus3.on(([a, b]) => {

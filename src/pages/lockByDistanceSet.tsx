@@ -81,7 +81,7 @@ function bulidVisibility(state: _LockByDistanceSetPageState, visible: boolean) {
       <TapRow
         title="开关锁距离"
         value={state.distanceLevelText}
-        valueLook={{ color: '#000', fontSize: 13 }}
+        valueLook={{ color: '#000', fontSize: 13, box: { width: 90, height: 30 } }}
         onTap={state.DistanceLevelListViewDialogListTile}
       />
       <SwitchRow title="靠近解锁" value={state._unlockwhenWalkIn} onChanged={state.onUnlockWhenWalkIn} />
