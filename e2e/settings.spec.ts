@@ -348,3 +348,25 @@ test('the dialogs have their sizes: choice lists 280 wide with their list height
   }
   expect(await settingFrames(page)).toEqual([]);
 });
+
+test('on a desktop window the About logo and the engineering warning scale with the phone frame like the rows', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openApp(page);
+  await openSettings(page);
+  const frame = (await page.locator('[data-app-frame]').boundingBox())!;
+  expect(frame.width).not.toBe(375);
+  await row(page, '关于Corvane').click();
+  const logo = page.getByRole('button', { name: 'Vantrel' });
+  const box = (await logo.boundingBox())!;
+  expect([box.width, box.height].map((n) => Math.round(n * 10) / 10)).toEqual(Array(2).fill(Math.round((frame.width * 120) / 375 * 10) / 10));
+  for (let i = 0; i < 5; i++) await logo.click();
+  await expect(title(page)).toHaveText('工程设置');
+  const main = page.getByRole('main', { name: '工程设置' });
+  const [bulb, firstTitle] = await main.evaluate((m) => {
+    const left = m.getBoundingClientRect().left;
+    const cellTitle = m.querySelector('button span')!;
+    const textStart = cellTitle.getBoundingClientRect().left + parseFloat(getComputedStyle(cellTitle).paddingLeft);
+    return [m.querySelector('svg')!.getBoundingClientRect().left, textStart].map((x) => Math.round((x - left) * 10) / 10);
+  });
+  expect(bulb).toBe(firstTitle);
+});
