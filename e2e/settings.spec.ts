@@ -295,7 +295,7 @@ async function entries(page: Page) {
 test('the settings rows stand in their order, between light grey bands 10 high, the dependent rows 20 in', async ({ page }) => {
   await openApp(page, { modules: [{ settings: { remoteControl: 1, truckSet: 1 } }] });
   await openSettings(page);
-  const band = { separator: 10, colour: 'rgb(242, 242, 242)' };
+  const band = { separator: 10, colour: 'rgb(238, 238, 238)' };
   const at = (row: string, left = 16) => ({ row, left });
   expect(await entries(page)).toEqual([
     at('自动开关锁设置 (锁车时请确认车内没有人)'), band, at('NFC设置'), band, at('锁车升窗'), band, at('按键自定义'), at('按键音效'),
