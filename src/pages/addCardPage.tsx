@@ -10,6 +10,7 @@ import {
   showOperateToast,
 } from '../ble_mannager';
 import { dh } from '../design';
+import { withdrawToast } from '../platform/toast';
 import { usePage } from '../navigation';
 import { showProgressDialog } from '../custom/cusDialog';
 import { ScreenFrame, ScreenState, useScreenState } from '../screenKit';
@@ -49,6 +50,8 @@ export class _AddCardPageState extends ScreenState {
   }
 
   readonly startRead = async (): Promise<void> => {
+    // The last read's time-out says nothing about this one.
+    withdrawToast(READ_TIMEOUT_TOAST);
     const sending = this._startReadCard();
     const progress = showProgressDialog('读卡中...');
     this.progress = progress;

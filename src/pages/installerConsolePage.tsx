@@ -190,13 +190,14 @@ export function InstallerConsolePage() {
   return (
     <ScreenFrame title={CONSOLE_TITLE} background="#fafafa">
       <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: '#fff', borderBottom: '1px solid #eee', px: dw(10), py: dh(6) }}>
-        <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center' }}>
+        {/* In a narrow frame (a window on its side) the buttons wrap under the filter, not over it. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
           <Select
             size="small"
             value={state.filter}
             onChange={(e) => state.setFilter(String(e.target.value))}
             inputProps={{ 'aria-label': '按命令筛选' }}
-            sx={{ flex: 1, minWidth: 0, fontSize: 13, '& .MuiSelect-select': { py: '6px' } }}
+            sx={{ flex: '1 1 100px', minWidth: 0, fontSize: 13, '& .MuiSelect-select': { py: '6px' } }}
           >
             <MenuItem value={ALL_COMMANDS} sx={{ fontSize: 13 }}>全部命令</MenuItem>
             {options.map((o) => (

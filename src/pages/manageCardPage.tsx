@@ -24,6 +24,9 @@ export class _ManageCardPageState extends ScreenState {
 
   onCardList(report: number[]): void {
     console.log('卡片列表', report);
+    // The rows are rebuilt from the report: one left open would offer to delete whatever card
+    // its position holds now.
+    for (let i = 0; i < this.cards.length; i++) this.slideHideActions.get(String(i))?.();
     this.cards = [];
     this.setState(() => (this.cards = decodeCardList(report)));
   }

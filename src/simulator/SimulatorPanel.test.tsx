@@ -22,6 +22,7 @@ describe('parseHexBytes', () => {
   ])('%j', (text, bytes) => expect(parseHexBytes(text)).toEqual(bytes));
 });
 
+/** Links the first module with its notifications on, under fake timers. */
 describe('SimulatorPanel', () => {
   const buttons: [string, keyof KeyModuleSimulator, unknown[]][] = [
     ['Drop link', 'dropLink', []],
