@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearLinkLog, configureLinkLog, logFrame, logLine } from '../src/ble_mannager/linkLog';
+import { LINK_LOG_CAPACITY, clearLinkLog, configureLinkLog, logFrame, logLine } from '../src/ble_mannager/linkLog';
 
 const toasts: string[] = [];
 vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text), withdrawToast: () => {} }));
@@ -85,6 +85,16 @@ describe('installer console', () => {
     expect(state.visible.map((r) => r.entry.dir)).toEqual(['out', 'in']);
     state.setFilter(ALL_COMMANDS);
     expect(state.visible).toHaveLength(4);
+  });
+
+  it('keeps the chosen filter offered after its last frame has left the log', () => {
+    logFrame('in', hex('AA 55 03 23 00 01 00 FE'));
+    const state = openConsole();
+    state.setFilter('35');
+    for (let k = 0; k < LINK_LOG_CAPACITY; k++) logFrame('out', hex('55 AA 03 01 00 01 00 FE'));
+    clock.advance(REDRAW_MS);
+    expect(state.visible).toEqual([]);
+    expect(state.options).toEqual([{ key: '1', label: '1 keyUnlock' }, { key: '35', label: '35 lockStateReport' }]);
   });
 
   it('holds the list while paused, counting what came, and catches up on resume', () => {
