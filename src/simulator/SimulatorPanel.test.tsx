@@ -53,13 +53,22 @@ describe('SimulatorPanel', () => {
     await act(() => vi.advanceTimersByTimeAsync(300));
     const discovering = platform.discoverServices(id);
     await act(() => vi.advanceTimersByTimeAsync(100));
-    platform.enableNotifications((await discovering)[1]!.characteristics[1]!);
+    const [write, notify] = (await discovering)[1]!.characteristics;
+    platform.enableNotifications(notify!);
     await act(() => vi.advanceTimersByTimeAsync(300));
 
     expect((screen.getByRole('switch', { name: 'VT_BLE_8C41 in range' }) as HTMLInputElement).checked).toBe(false);
     expect(screen.getByRole('status', { name: 'Link state' }).textContent).toBe('linked to VT_BLE_3F2A');
     const lines = within(screen.getByRole('list', { name: 'Frame log' })).getAllByRole('listitem');
     expect(lines.map((li) => li.textContent?.split(' ')[2])).toEqual(['phoneTypeQuery', 'statusReport']);
+
+    // A pairing password and its echo: the panel shows neither's digits.
+    void platform.writeWithResponse(write!, [0x55, 0xaa, 0x07, 0x1f, 9, 8, 7, 6, 5, 4, 0x00, 0xfe]);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    const log = screen.getByRole('list', { name: 'Frame log' });
+    expect(log.textContent).toContain('55 AA 07 1F ** ** ** ** ** ** ** FE');
+    expect(log.textContent).toContain('AA 55 07 1F ** ** ** ** ** ** ** FE');
+    expect(log.innerHTML).not.toMatch(/09 08 07/);
   });
 });
 

@@ -5,6 +5,7 @@ import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { maskedHex } from '../ble_mannager/frameDescription';
 import { bluetoothChoiceUrl } from '../platform/bluetooth';
 import type { FrameLogEntry, KeyModuleSimulator, ModuleSnapshot } from './types';
 
@@ -36,9 +37,6 @@ function useWorldVersion(controller: KeyModuleSimulator): number {
   });
   return useSyncExternalStore(store.subscribe, store.getSnapshot);
 }
-
-const hex = (bytes: readonly number[]): string =>
-  bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
 /** "AA 55 03" or "aa,55,03" or "0xAA 0x55" -> bytes; null when any part is not a byte. */
 export function parseHexBytes(text: string): number[] | null {
@@ -84,12 +82,13 @@ function ModuleRow({ module, controller }: { module: ModuleSnapshot; controller:
 function LogLine({ entry }: { entry: FrameLogEntry }) {
   const toModule = entry.dir === 'toModule';
   return (
-    <li title={hex(entry.bytes)} style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    // A pairing password's digits are shown on no screen, the panel's included.
+    <li title={maskedHex(entry.bytes)} style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
       <span style={{ color: '#888' }}>{(entry.t / 1000).toFixed(3)}</span>{' '}
       <span aria-label={toModule ? 'to module' : 'from module'} style={{ color: toModule ? '#1565c0' : '#2e7d32' }}>
         {toModule ? '→' : '←'}
       </span>{' '}
-      <span>{entry.name}</span> <span style={{ color: '#444' }}>{hex(entry.bytes)}</span>
+      <span>{entry.name}</span> <span style={{ color: '#444' }}>{maskedHex(entry.bytes)}</span>
     </li>
   );
 }
