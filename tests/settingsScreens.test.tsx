@@ -157,6 +157,11 @@ describe('what the settings rows say', () => {
 });
 
 describe('the settings screen', () => {
+  it('names the proximity row by its title and reads its safety warning as the description', () => {
+    show(<SetPage />);
+    screen.getByRole('button', { name: '自动开关锁设置', description: '(锁车时请确认车内没有人)' });
+  });
+
   it('shows an unknown trunk mode as the long press, whose row opens nothing', () => {
     resetRecord({ truckSet: 1, truckPressMode: 3, truckLongPressTime: 6 });
     show(<SetPage />);

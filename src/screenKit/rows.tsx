@@ -92,6 +92,8 @@ export interface TapRowProps extends RowProps {
   /** What a tap on the value button does; the row's own action when left out. */
   readonly onValueTap?: () => void;
   readonly valueLook?: ValueLook;
+  /** Id of an element inside `label` that assistive technology reads as the row's description. */
+  readonly describedBy?: string;
 }
 
 /** The arrow at a row's end. */
@@ -101,10 +103,10 @@ export const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: dw(20), color:
  * A tappable row named by its title. With a value, the value and the arrow sit in a value button
  * that takes its own taps (by default it does what the row does).
  */
-export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLook = GREY_VALUE }: TapRowProps) {
+export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLook = GREY_VALUE, describedBy }: TapRowProps) {
   return (
     <div style={{ position: 'relative' }}>
-      <ButtonBase disableRipple onClick={onTap} aria-label={title} sx={{ ...rowBox(indent), width: '100%', justifyContent: 'space-between', textAlign: 'left' }}>
+      <ButtonBase disableRipple onClick={onTap} aria-label={title} aria-describedby={describedBy} sx={{ ...rowBox(indent), width: '100%', justifyContent: 'space-between', textAlign: 'left' }}>
         <span style={TITLE_STYLE} elementtiming="row-title">{label ?? title}</span>
         {value === undefined && rowArrow}
       </ButtonBase>

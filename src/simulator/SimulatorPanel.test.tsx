@@ -69,6 +69,7 @@ describe('SimulatorPanel', () => {
     expect(screen.getByRole('status', { name: 'Link state' }).textContent).toBe('linked to VT_BLE_3F2A');
     const lines = within(screen.getByRole('list', { name: 'Frame log' })).getAllByRole('listitem');
     expect(lines.map((li) => li.textContent?.split(' ')[2])).toEqual(['phoneTypeQuery', 'statusReport']);
+
   });
 
   it('never shows the digits of a pairing password, sent or echoed', async () => {
