@@ -219,6 +219,15 @@ describe('the card list', () => {
     expect(hides.map((hide) => hide.mock.calls.length)).toEqual([1, 1, 1, 0]);
   });
 
+  it('closes the row of a deleted card, which now shows the next card (a tap need not focus the button)', () => {
+    const state = new _ManageCardPageState().init();
+    state.onCardList(LIST);
+    const hides = [vi.fn(), vi.fn(), vi.fn()];
+    hides.forEach((hide, k) => state.exportHideActions(k, hide));
+    state.onDelete(1);
+    expect(hides.map((hide) => hide.mock.calls.length)).toEqual([0, 1, 0]);
+  });
+
   it('asks for the list again when the enrolment screen returns, saved or not', async () => {
     await open('/manageCardPage');
     await run({ cards: LIST });
