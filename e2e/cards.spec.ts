@@ -115,6 +115,13 @@ test('custom keys: a choice sends both keys and the home pad shows it at once', 
   const defineRows = page.getByRole('button', { name: '按键定义', exact: true });
   await expect(defineRows).toHaveCount(2);
   await expect(page.getByRole('main', { name: '按键自定义' })).toContainText('寻车');
+  // Each function name sits in a 90 x 30 button that takes its taps and does nothing with them.
+  const valueButtons = page.getByRole('button', { name: /^按键定义：/ });
+  for (const box of await Promise.all((await valueButtons.all()).map((b) => b.boundingBox()))) {
+    expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([90, 30]);
+  }
+  await valueButtons.first().click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await clearFrames(page);
 
   const values = page.getByRole('button', { name: '按键定义：寻车' });

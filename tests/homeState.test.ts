@@ -6,7 +6,8 @@ import { NavigatorController } from '../src/navigation/navigatorController';
 import { materialPageRoute } from '../src/navigation/types';
 
 const toasts: string[] = [];
-vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text), withdrawToast: () => undefined }));
+const withdrawn: string[] = [];
+vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text), withdrawToast: (text: string) => void withdrawn.push(text) }));
 
 type Ble = typeof import('../src/ble_mannager');
 type Home = typeof import('../src/pages/homeState');
@@ -45,6 +46,7 @@ beforeEach(async () => {
   fake = new FakeBluetooth();
   ble.configureLink({ platform: fake, preferences: memoryPreferences(), log: () => {} });
   toasts.length = 0;
+  withdrawn.length = 0;
 });
 
 describe('what the home screen shows', () => {
@@ -240,6 +242,15 @@ describe('low car battery', () => {
     await report(11.1);
     expect(toasts.filter((t) => t === home.LOW_VOLTAGE_WARNING)).toHaveLength(2);
     expect(state.lowVoltage).toBe(true);
+  });
+
+  it('takes the warning away once a report is no longer low, not while it still is', async () => {
+    await connectedHome();
+    await report(11.2);
+    await report(11.0);
+    expect(withdrawn.filter((t) => t === home.LOW_VOLTAGE_WARNING)).toHaveLength(0);
+    await report(12.6);
+    expect(withdrawn.filter((t) => t === home.LOW_VOLTAGE_WARNING)).toHaveLength(1);
   });
 
   it('redraws only when what it shows changed', async () => {

@@ -1,10 +1,18 @@
+import { useRef } from 'react';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import CheckIcon from '@mui/icons-material/Check';
 
+/** Where the menu opens in the app frame, and how wide it may be there. */
+export interface ChooserPlace {
+  readonly top: number;
+  readonly left: number;
+  readonly maxWidth: number;
+}
+
 export interface ChooserMenuProps {
   /** Where the menu opens, or null when it is closed. */
-  readonly at: { top: number; left: number } | null;
+  readonly at: ChooserPlace | null;
   /** The modules heard, the one in use first. */
   readonly items: readonly string[];
   /** The module in use, marked in the list; none while the link is down. */
@@ -15,13 +23,17 @@ export interface ChooserMenuProps {
 
 /** The module chooser of the home screen, in a chunk of its own (the menu code is not needed to start). */
 export default function ChooserMenu({ at, items, inUse, onPick, onClose }: ChooserMenuProps) {
+  // A closing menu stays where it was opened while it fades.
+  const last = useRef(at);
+  if (at) last.current = at;
+  const place = at ?? last.current;
   return (
     <Menu
       open={at !== null}
       onClose={onClose}
       anchorReference="anchorPosition"
-      anchorPosition={at ?? { top: 0, left: 0 }}
-      slotProps={{ paper: { sx: { bgcolor: '#424242', maxWidth: 200 } }, list: { 'aria-label': '设备列表' } }}
+      anchorPosition={place ?? { top: 0, left: 0 }}
+      slotProps={{ paper: { sx: { bgcolor: '#424242', maxWidth: place?.maxWidth } }, list: { 'aria-label': '设备列表' } }}
     >
       {items.length === 0 ? (
         <MenuItem disabled sx={{ height: 40, pl: '8px', color: '#fff', fontSize: 14 }}>

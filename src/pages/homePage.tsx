@@ -9,8 +9,13 @@ import { lazyComponent } from '../tools/lazyComponent';
 import { useScreenState } from '../screenKit/useScreenState';
 import { CONNECTED_BANNER, _HomePageState, customKeyImage, voltageText } from './homeState';
 import { keyFunctionName } from './keyFunctions';
+import type { ChooserPlace } from './chooserMenu';
 
 const LazyChooserMenu = lazyComponent(() => import('./chooserMenu').then((m) => m.default));
+
+/** The chooser is at most this wide, and kept this far inside the frame's edges. */
+const CHOOSER_MAX_WIDTH = 200;
+const CHOOSER_MARGIN = 8;
 
 /** The voltage of a weak car battery, readable over the dark car image. */
 const LOW_VOLTAGE_COLOUR = '#ffb300';
@@ -45,7 +50,7 @@ export function HomePage() {
   const state = useScreenState(() => new _HomePageState());
   const navigator = useNavigator();
   const frameRef = useRef<HTMLDivElement>(null);
-  const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
+  const [menuAt, setMenuAt] = useState<ChooserPlace | null>(null);
   // Mounted from its first opening on, so that it can animate its closing.
   const [chooserUsed, setChooserUsed] = useState(false);
 
@@ -67,9 +72,16 @@ export function HomePage() {
     const chooser = frameRef.current?.querySelector('[data-anchor="chooser"]')?.getBoundingClientRect();
     if (!frame) return;
     // Menus are drawn inside the app frame, so the position is taken against the frame: left 100
-    // design units, just under the top bar (status bar + 50).
+    // design units, just under the top bar (status bar + 50). A frame narrower than the design (a
+    // window on its side) moves the menu left and narrows it, so that the ends of the labels,
+    // which tell the modules apart, stay inside the frame.
+    const maxWidth = Math.min(CHOOSER_MAX_WIDTH, frame.width - 2 * CHOOSER_MARGIN);
     setChooserUsed(true);
-    setMenuAt({ left: (frame.width * 100) / 375, top: (chooser ? chooser.bottom - frame.top : 0) + (frame.height * 10) / 812 });
+    setMenuAt({
+      left: Math.min((frame.width * 100) / 375, frame.width - CHOOSER_MARGIN - maxWidth),
+      top: (chooser ? chooser.bottom - frame.top : 0) + (frame.height * 10) / 812,
+      maxWidth,
+    });
   };
 
   const pick = (label: string) => {
@@ -118,7 +130,8 @@ export function HomePage() {
           onClick={showPopupMenu}
           style={{ ...imageButtonStyle, width: dw(24), height: dw(24) }}
         >
-          <img src="assets/images/change.png" alt="" style={{ width: '100%', height: '100%' }} />
+          {/* A block, not on a text line: in a small frame the button's line would push it down. */}
+          <img src="assets/images/change.png" alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
         </button>
         <button
           type="button"

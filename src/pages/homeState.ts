@@ -31,7 +31,7 @@ import { configureAudioSession, createAudioPlayer } from '../platform/audio';
 import type { AudioPlayerLike } from '../platform/audio';
 import { onAppLifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
-import { showToast } from '../platform/toast';
+import { showToast, withdrawToast } from '../platform/toast';
 import { createWeChatBridge } from '../platform/wechat';
 import type { WeChatBridge } from '../platform/wechat';
 import { ScreenState } from '../screenKit/screenState';
@@ -41,7 +41,7 @@ import { toshare, weChatSetup } from './share';
 export const SEARCHING_BANNER = '正在搜索蓝牙设备 VT_BLE';
 export const CONNECTED_BANNER = 'VT_BLE已连接';
 
-/** The banner while the module the owner picked cannot be reached: which one, and the way out. */
+/** The banner while the chosen module cannot be reached: which one, and the way out. */
 export function waitingBanner(label: string): string {
   return `正在等待 ${shortDeviceLabel(label)}，可换选其他设备`;
 }
@@ -140,6 +140,9 @@ export class _HomePageState extends ScreenState {
       if (this.lowVoltage && !this.lowVoltageWarned) {
         this.lowVoltageWarned = true;
         showToast(LOW_VOLTAGE_WARNING, 'warning', 'long');
+      } else if (!this.lowVoltage) {
+        // Still showing, the warning would contradict the voltage under it.
+        withdrawToast(LOW_VOLTAGE_WARNING);
       }
     }));
     this._customKeyChangeEvent = this.own(eventBus3.on(([a, b]) => {
