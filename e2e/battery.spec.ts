@@ -37,3 +37,15 @@ test('a weak car battery turns the voltage to the warning colour and is told onc
   await expect(voltage).toHaveText('电压：12.2V');
   await expect(voltage).toHaveCSS('color', 'rgb(255, 255, 255)');
 });
+
+test('a warning still up when the voltage is back to normal is taken away with it', async ({ page }) => {
+  await openApp(page, { modules: [{ voltage: 11.2 }] });
+  await expectConnected(page);
+  const warning = page.locator('[data-toast-style="warning"]', { hasText: WARNING });
+  await expect(warning).toBeVisible();
+  await page.evaluate(() => window.keyModuleSimulator!.setVoltage(12.6));
+  await expect(page.getByTestId('voltage')).toHaveText('电压：12.6V');
+  // Gone with the report that removed its cause (a frame later at most), not left to expire.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await warning.count()).toBe(0);
+});

@@ -31,3 +31,94 @@ test('an upright phone is filled edge to edge', async ({ page }) => {
   expect(await page.locator('[data-app-frame]').boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 });
   for (const name of controls) await expectWhollyOnScreen(page, name);
 });
+
+test('on its side the home screen texts keep clear of each other, as upright', async ({ page }) => {
+  const boxesOf = async () => {
+    const box = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!;
+    return {
+      title: await box(page.getByText('蓝牙车钥匙', { exact: true })),
+      chooser: await box(page.getByRole('button', { name: '选择设备' })),
+      badge: await box(page.getByTestId('connection-badge')),
+      voltage: await box(page.getByTestId('voltage')),
+      banner: await box(page.getByTestId('banner').locator('span')),
+    };
+  };
+  type Box = { x: number; y: number; width: number; height: number };
+  // Line boxes may share a pixel or two (the banner's line height reaches above its glyphs).
+  const slack = 2;
+  const overlap = (a: Box, b: Box) =>
+    a.x + slack < b.x + b.width && b.x + slack < a.x + a.width && a.y + slack < b.y + b.height && b.y + slack < a.y + a.height;
+  for (const [width, height] of [[375, 812], [812, 375]] as const) {
+    await page.setViewportSize({ width, height });
+    if (width === 375) await openApp(page, { panel: false });
+    const b = await boxesOf();
+    const pairs: [string, Box, Box][] = [
+      ['title/chooser', b.title, b.chooser], ['chooser/badge', b.chooser, b.badge], ['title/badge', b.title, b.badge], ['voltage/banner', b.voltage, b.banner],
+    ];
+    for (const [name, first, second] of pairs) expect(overlap(first, second), `${width}x${height} ${name}`).toBe(false);
+    // The top bar stays one line: the chooser's image sits on the badge's middle.
+    const chooserImage = (await page.getByRole('button', { name: '选择设备' }).locator('img').boundingBox())!;
+    const middle = (box: Box) => box.y + box.height / 2;
+    expect(Math.abs(middle(chooserImage) - middle(b.badge)), `${width}x${height} chooser image`).toBeLessThanOrEqual(1);
+  }
+});
+
+/** Pairs of text runs on the shown screen whose boxes cross (by more than a pixel each way). */
+function crossingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('[data-route]:not([aria-hidden])')!;
+    const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+    const runs: { text: string; r: DOMRect }[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent!.trim();
+      if (!text) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const r = range.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) runs.push({ text, r });
+    }
+    const crossings: string[] = [];
+    runs.forEach((a, i) =>
+      runs.slice(i + 1).forEach((b) => {
+        const x = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const y = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (x > 1 && y > 1) crossings.push(`${a.text} / ${b.text}`);
+      }),
+    );
+    return crossings;
+  });
+}
+
+test('on its side the settings rows, the engineering rows and the console controls keep clear of each other', async ({ page }) => {
+  await page.setViewportSize({ width: 812, height: 375 });
+  await openApp(page, { panel: false, modules: [{ settings: { remoteControl: 1, truckSet: 1 } }] });
+  await expect(page.getByTestId('banner')).toHaveText('VT_BLE已连接');
+  const title = page.locator('[data-route]:not([aria-hidden]) h1');
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await expect(title).toHaveText('设备设置');
+  expect(await crossingTexts(page)).toEqual([]);
+  await page.getByRole('button', { name: '关于Corvane' }).click();
+  for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Vantrel', exact: true }).click();
+  await expect(title).toHaveText('工程设置');
+  expect(await crossingTexts(page)).toEqual([]);
+  await page.getByRole('button', { name: '安装调试' }).click();
+  await expect(title).toHaveText('安装调试');
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+  expect(await crossingTexts(page)).toEqual([]);
+});
+
+test('on its side the module chooser stays inside the frame, the ends of its labels in sight', async ({ page }) => {
+  await page.setViewportSize({ width: 812, height: 375 });
+  await openApp(page, { panel: false, moduleCount: 2 });
+  await expect(page.getByTestId('banner')).toHaveText('VT_BLE已连接');
+  await page.getByRole('button', { name: '选择设备' }).click();
+  const frame = (await page.locator('[data-app-frame]').boundingBox())!;
+  const items = page.getByRole('menuitem');
+  await expect(items).toHaveCount(2);
+  for (const item of await items.all()) {
+    // The last characters of a label (the end of the identifier) are its last text run.
+    const tail = (await item.locator('span > span').last().boundingBox())!;
+    expect(tail.x, await item.textContent() ?? '').toBeGreaterThanOrEqual(frame.x);
+    expect(tail.x + tail.width, await item.textContent() ?? '').toBeLessThanOrEqual(frame.x + frame.width);
+  }
+});

@@ -1,8 +1,21 @@
-// Runs every check in turn: type checking, unit tests, the production build and the end-to-end
-// tests, then prints one closing line summed over the runners.
+// Runs every check in turn: type checking, the linter, unit tests (with the short soak), the
+// production build and the end-to-end tests, then prints one closing line summed over the runners.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { INITIAL_GZIP_KB, initialGzipKB, initialScripts } from './sizeBudget.mjs';
+
+/** `version` against the alternatives of package.json's engines ("^20.19.0 || >=22.12.0"). */
+function nodeSatisfies(version, range) {
+  const parse = (v) => v.split('.').map(Number);
+  const atLeast = (a, b) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
+  const have = parse(version);
+  return range.split('||').some((alternative) => {
+    const m = /^\s*(\^|>=)(\d+\.\d+\.\d+)\s*$/.exec(alternative);
+    if (!m) throw new Error(`engines.node alternative not understood: ${alternative}`);
+    const low = parse(m[2]);
+    return atLeast(have, low) >= 0 && (m[1] === '>=' || have[0] === low[0]);
+  });
+}
 
 // What a fresh machine may lack is said at once, in one line with the command that installs it,
 // rather than deep inside a runner. The end-to-end tests drive the system Chromium (Playwright
@@ -10,10 +23,10 @@ import { INITIAL_GZIP_KB, initialGzipKB, initialScripts } from './sizeBudget.mjs
 function preflight() {
   const missing = [];
   const install = [];
-  const [major, minor] = process.versions.node.split('.').map(Number);
-  if (!((major === 20 && minor >= 19) || (major === 22 && minor >= 12) || major > 22)) {
-    missing.push(`Node 20.19+ or 22.12+ (this is ${process.versions.node})`);
-    install.push('install Node 22 LTS from https://nodejs.org or your version manager');
+  const wanted = JSON.parse(readFileSync('package.json', 'utf8')).engines.node;
+  if (!nodeSatisfies(process.versions.node, wanted)) {
+    missing.push(`Node ${wanted} (this is ${process.versions.node})`);
+    install.push('install Node 22 LTS (https://nodejs.org, or nvm install 22)');
   }
   const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   const apt = [];
@@ -21,8 +34,13 @@ function preflight() {
     missing.push(`Chromium at ${chromium}`);
     apt.push('chromium');
   }
+  // Chromium finds fonts through fontconfig's library, but fc-list is a package of its own, and
+  // without it the fonts cannot be checked.
   const fonts = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
-  if (fonts.status !== 0 || !/Noto Sans CJK/i.test(fonts.stdout)) {
+  if (fonts.error) {
+    missing.push('the CJK fonts and fc-list to find them');
+    apt.push('fonts-noto-cjk', 'fontconfig');
+  } else if (fonts.status !== 0 || !/Noto Sans CJK/i.test(fonts.stdout)) {
     missing.push('the CJK fonts');
     apt.push('fonts-noto-cjk');
   }
@@ -54,8 +72,10 @@ function readJson(path) {
   }
 }
 
-// Type checking counts as one check.
+// Type checking counts as one check, and so does the linter (imports one way, React hooks rules).
 if (run('types', 'npx', ['tsc', '-b'])) passed++;
+else failed++;
+if (run('lint', 'node_modules/.bin/oxlint', ['-c', '.oxlintrc.json', 'src', 'tests', 'e2e', 'scripts', 'bench', 'soak'])) passed++;
 else failed++;
 
 const unitJson = `${out}/unit.json`;

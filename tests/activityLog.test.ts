@@ -41,6 +41,17 @@ describe('activity log', () => {
     expect(log.entries()[0]).toMatchObject({ key: 5, repeats: 10, done: 8, failed: 1, answer: 'done' });
   });
 
+  it('gives answers to quick taps of one key in the order the taps went out', () => {
+    const { clock, log } = fixture();
+    log.keySent(1, false);
+    clock.t += 150;
+    log.keySent(1, false);
+    log.answered(1, true);
+    clock.t += 100;
+    log.answered(1, false);
+    expect(log.entries().map((e) => e.answer)).toEqual(['failed', 'done']);
+  });
+
   it('leaves an entry without answer when the module answers too late or for another key', () => {
     const { clock, log } = fixture();
     log.keySent(1, false);
@@ -50,8 +61,12 @@ describe('activity log', () => {
     expect(log.entries()[0]!.answer).toBeNull();
   });
 
-  it('keeps the last 200 entries', async () => {
+  it.each([
+    ['before', false],
+    ['after', true],
+  ])('keeps the last 200 entries, taps made %s the kept ones were read', async (_when, loadFirst) => {
     const { clock, log, stored } = fixture();
+    if (loadFirst) await log.load();
     for (let k = 0; k < ACTIVITY_LOG_CAPACITY + 5; k++) {
       clock.t += 1000;
       log.keySent(((k % 5) + 1) as 1, false);

@@ -22,7 +22,7 @@ import { DialogHost } from '../src/screenKit/DialogHost';
 import { ToastHost } from '../src/platform/ToastHost';
 import { setLaunchScreenState } from '../src/platform/launchState';
 import { closeTopDialog, openDialogCount } from '../src/screenKit/dialogHost';
-import { CLOSE_DELAY_MS } from '../src/pages/addCardPage';
+import { _ManageCardPageState } from '../src/pages/manageCardPage';
 
 const hex = (s: string) => s.split(' ').map((b) => Number.parseInt(b, 16));
 const A = [0x04, 0xa1, 0x10, 0x22, 0x33, 0x44, 0x01];
@@ -108,6 +108,8 @@ const rows: Row[] = [
   { name: 'card 1 disabled', route: '/manageCardPage', steps: [{ cards: LIST }, { toggle: '卡1' }], frames: ['55 AA 03 21 FF FF 00 FE', `55 AA 09 10 ${idHex(A)} 00 00 FE`] },
   { name: 'second of three deleted, then the new third switched on', route: '/manageCardPage', steps: [{ cards: LIST }, { tap: '删除 卡2' }, { toggle: '卡2' }], frames: ['55 AA 03 21 FF FF 00 FE', `55 AA 09 10 ${idHex(B)} 03 00 FE`, `55 AA 09 10 ${idHex(C)} 00 00 FE`], hides: ['卡3'] },
   { name: 'a card read, then saved', route: '/addCard', args: 2, steps: [{ tap: '点击读取' }, { read: C }, { tap: '保存' }], frames: ['55 AA 03 22 FF FF 00 FE', `55 AA 09 10 ${idHex(C)} 02 00 FE`], shows: ['卡3'] },
+  { name: 'with five cards listed the new one is card 6', route: '/addCard', args: 5, steps: [{ tap: '点击读取' }, { read: A }], frames: ['55 AA 03 22 FF FF 00 FE'], shows: ['卡6'] },
+  { name: 'a read of exactly 7 values is a card', route: '/addCard', args: 0, steps: [{ tap: '点击读取' }, { read: B }], frames: ['55 AA 03 22 FF FF 00 FE'], shows: ['卡1', '保存'], hides: ['点击读取'] },
   { name: 'only the first 7 values of a longer read are saved', route: '/addCard', args: 0, steps: [{ tap: '点击读取' }, { read: [...A, 9, 9] }, { tap: '保存' }], frames: ['55 AA 03 22 FF FF 00 FE', `55 AA 09 10 ${idHex(A)} 02 00 FE`], shows: ['卡1'] },
 ];
 
@@ -160,6 +162,13 @@ describe('the screens follow the module while they are shown', () => {
   });
 });
 
+describe('the band between groups', () => {
+  it.each(['/defineKey', '/nfcPage'])('%s: light grey 0xFFEEEEEE', async (route) => {
+    await open(route);
+    expect(getComputedStyle(screen.getByRole('separator')).backgroundColor).toBe('rgb(238, 238, 238)');
+  });
+});
+
 describe('the custom key screen', () => {
   it('tells the home pad the two keys with every choice', async () => {
     const heard: number[][] = [];
@@ -173,9 +182,14 @@ describe('the custom key screen', () => {
     expect(heard).toEqual([[3, 1], [3, 2]]);
   });
 
-  it('the titles of the keys open nothing', async () => {
+  it.each([
+    ['the title of key 1', () => screen.getByText('功能键1')],
+    ['the title of key 2', () => screen.getByText('功能键2')],
+    // The value button does nothing, and keeps the tap from its row.
+    ['the value button of key 2', () => screen.getAllByRole('button', { name: '按键定义：寻车' })[1]!],
+  ])('%s opens nothing', async (_, target) => {
     await open('/defineKey');
-    fireEvent.click(screen.getByText('功能键1'));
+    fireEvent.click(target());
     await flush();
     expect(openDialogCount()).toBe(0);
   });
@@ -193,6 +207,25 @@ describe('the card list', () => {
     const log = vi.spyOn(console, 'log');
     await run({ cards: LIST });
     expect(log.mock.calls.filter(([line]) => line === '卡片列表')).toEqual([]);
+  });
+
+  it('closes its rows when a report rebuilds the list: a position may now hold another card', () => {
+    const state = new _ManageCardPageState().init();
+    state.onCardList(LIST);
+    const hides = [vi.fn(), vi.fn(), vi.fn(), vi.fn()];
+    hides.forEach((hide, k) => state.exportHideActions(k, hide));
+    state.onCardList([...A, 1, ...C, 1, ...EMPTY, ...EMPTY, ...EMPTY]);
+    // Only the rows the list had; an entry left from a longer list is never called.
+    expect(hides.map((hide) => hide.mock.calls.length)).toEqual([1, 1, 1, 0]);
+  });
+
+  it('closes the row of a deleted card, which now shows the next card (a tap need not focus the button)', () => {
+    const state = new _ManageCardPageState().init();
+    state.onCardList(LIST);
+    const hides = [vi.fn(), vi.fn(), vi.fn()];
+    hides.forEach((hide, k) => state.exportHideActions(k, hide));
+    state.onDelete(1);
+    expect(hides.map((hide) => hide.mock.calls.length)).toEqual([0, 1, 0]);
   });
 
   it('asks for the list again when the enrolment screen returns, saved or not', async () => {
@@ -216,6 +249,10 @@ describe('the enrolment screen', () => {
     expect(openDialogCount()).toBe(0);
     expect(await screen.findByText('读卡超时，请平放卡片')).toBeTruthy();
     expect(buttonNamed('点击读取')).toBeTruthy();
+    // Reading again, the last read's time-out is no longer what the screen should say.
+    await run({ tap: '点击读取' });
+    await waitFor(() => expect(screen.queryByText('读卡超时，请平放卡片')).toBeNull());
+    expect(openDialogCount()).toBe(1);
   });
 
   /** From the card list to the enrolment screen with card A read; time is simulated from here. */
@@ -234,9 +271,14 @@ describe('the enrolment screen', () => {
     fireEvent.click(save);
     fireEvent.click(save);
     expect(link.sent.filter((f) => f[3] === 0x10)).toEqual([hex(`55 AA 09 10 ${idHex(A)} 02 00 FE`)]);
-    await act(async () => void vi.advanceTimersByTime(CLOSE_DELAY_MS - 1));
-    expect(screen.getByRole('heading', { name: '添加卡片' })).toBeTruthy();
+    const listRequests = () => link.sent.filter((f) => f[3] === 0x21).length;
+    await act(async () => void vi.advanceTimersByTime(999));
+    await flush();
+    expect([screen.getByRole('heading', { name: '添加卡片' }).isConnected, listRequests()]).toEqual([true, 1]);
+    // At one second the screen closes and the list asks for the cards again.
     await act(async () => void vi.advanceTimersByTime(1));
+    await flush();
+    expect(listRequests()).toBe(2);
     await act(async () => void vi.advanceTimersByTime(1000));
     expect(screen.getByRole('heading', { name: '卡片管理' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: '添加卡片' })).toBeNull();
@@ -259,12 +301,28 @@ describe('the enrolment screen', () => {
     if (before) cause();
     await run({ tap: '点击读取' });
     if (!before) {
+      // Only a link that goes ends the wait: a connected event leaves the reading alone.
+      eventBus.fire('connected');
+      await flush();
       expect(openDialogCount()).toBe(1);
       cause();
       await flush();
     }
     expect(openDialogCount()).toBe(0);
     expect(buttonNamed('点击读取')).toBeTruthy();
+  });
+
+  it('a tap beside the reading dialog closes it; a later report is handled as usual', async () => {
+    await open('/addCard', 1);
+    await run({ tap: '点击读取' });
+    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
+    await flush();
+    expect(openDialogCount()).toBe(0);
+    await run({ read: B });
+    expect(main().textContent).toContain('卡2');
+    expect(buttonNamed('保存')).toBeTruthy();
   });
 
   it('a report after the screen has gone is not handled by it', async () => {

@@ -118,9 +118,17 @@ export class FakeBluetooth implements BluetoothPlatform {
     if (this.stateOf(c.deviceId) !== 'connected') throw new BluetoothError('not connected', 'notConnected');
     this.written.push({ deviceId: c.deviceId, value: [...value] });
   }
+  /** While true, enabling notifications waits for `releaseNotifications`. */
+  holdNotifications = false;
+  private readonly heldEnables: (() => void)[] = [];
   async enableNotifications(c: BleCharacteristic) {
     if (this.stateOf(c.deviceId) !== 'connected') throw new BluetoothError('not connected', 'notConnected');
+    if (this.holdNotifications) await new Promise<void>((resolve) => this.heldEnables.push(resolve));
     this.enabled.push(c.deviceId);
+  }
+  releaseNotifications(): void {
+    this.holdNotifications = false;
+    for (const resolve of this.heldEnables.splice(0)) resolve();
   }
   values(c: BleCharacteristic) {
     let s = this.notifications.get(c.deviceId);

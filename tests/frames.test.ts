@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
-  cardListRequestFrame, cardOperationFrame, cardReadFrame, customKeysFrame, encodeTime, factoryResetFrame, frameForLog,
+  cardListRequestFrame, cardOperationFrame, cardReadFrame, customKeysFrame, encodeTime, factoryResetFrame,
   keyFrame, p1Frame, p2Frame, pairPasswordFrame, passwordDigits, phoneTypeFrame, switchFrame, timeFrame, truckPressModeFrame,
 } from '../src/ble_mannager/frames';
+import { decimalText } from '../src/ble_mannager/linkLog';
 
 const hex = (s: string) => s.split(' ').map((b) => Number.parseInt(b, 16));
 
@@ -68,8 +69,8 @@ describe('outbound frames', () => {
   });
 
   it('masks the password digits in log text and leaves other frames readable', () => {
-    expect(frameForLog(pairPasswordFrame([1, 2, 3, 4, 5, 6]))).toBe('[85, 170, 7, 31, *, *, *, *, *, *, 0, 254]');
-    expect(frameForLog(keyFrame(1))).toBe('[85, 170, 3, 1, 0, 1, 0, 254]');
+    expect(decimalText(pairPasswordFrame([1, 2, 3, 4, 5, 6]))).toBe('[85, 170, 7, 31, *, *, *, *, *, *, *, 254]');
+    expect(decimalText(keyFrame(1))).toBe('[85, 170, 3, 1, 0, 1, 0, 254]');
   });
 
   it('keeps the frame shape for any card record and operation', () => {

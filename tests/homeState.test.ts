@@ -6,7 +6,8 @@ import { NavigatorController } from '../src/navigation/navigatorController';
 import { materialPageRoute } from '../src/navigation/types';
 
 const toasts: string[] = [];
-vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text), withdrawToast: () => undefined }));
+const withdrawn: string[] = [];
+vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text), withdrawToast: (text: string) => void withdrawn.push(text) }));
 
 type Ble = typeof import('../src/ble_mannager');
 type Home = typeof import('../src/pages/homeState');
@@ -45,6 +46,7 @@ beforeEach(async () => {
   fake = new FakeBluetooth();
   ble.configureLink({ platform: fake, preferences: memoryPreferences(), log: () => {} });
   toasts.length = 0;
+  withdrawn.length = 0;
 });
 
 describe('what the home screen shows', () => {
@@ -121,6 +123,22 @@ describe('the pad', () => {
     expect(audio.audioPlayersCreated()).toBe(3);
     expect(fake.written.map((w) => w.value[3])).toEqual([1, 1, 1, 2]);
     audio.setAudioFactory(undefined);
+  });
+
+  it('keeps each tap and each hold once in the activity log, with the module\'s answer', async () => {
+    const state = await connectedHome();
+    await state.writeOperatedata(1);
+    fake.notify('ID', [0xaa, 0x55, 3, 1, 1, 0, 0, 0xfe]);
+    await state.writeOperatedata(5, true);
+    await state.writeOperatedata(5, false);
+    await state.writeOperatedata(5, false);
+    fake.notify('ID', [0xaa, 0x55, 3, 5, 0, 0, 0, 0xfe]);
+    await settle();
+    expect(ble.activityLog.entries().map((e) => [e.key, e.repeats, e.answer])).toEqual([[5, 3, 'failed'], [1, 1, 'done']]);
+    fake.loseLink('ID');
+    await settle();
+    await state.writeOperatedata(2);
+    expect(ble.activityLog.entries()).toHaveLength(2);
   });
 
   it('sends nothing for a key value outside 1 to 5', async () => {
@@ -226,6 +244,15 @@ describe('low car battery', () => {
     expect(state.lowVoltage).toBe(true);
   });
 
+  it('takes the warning away once a report is no longer low, not while it still is', async () => {
+    await connectedHome();
+    await report(11.2);
+    await report(11.0);
+    expect(withdrawn.filter((t) => t === home.LOW_VOLTAGE_WARNING)).toHaveLength(0);
+    await report(12.6);
+    expect(withdrawn.filter((t) => t === home.LOW_VOLTAGE_WARNING)).toHaveLength(1);
+  });
+
   it('redraws only when what it shows changed', async () => {
     const state = await connectedHome();
     await report(12.6);
@@ -236,5 +263,32 @@ describe('low car battery', () => {
     expect(state.version).toBe(version);
     await report(12.5);
     expect(state.version).toBe(version + 1);
+  });
+});
+
+describe('the module chooser and the banner', () => {
+  it('marks the module in use only while the link is up', async () => {
+    const state = await connectedHome();
+    expect(state.moduleInUse()).toBe('VT_BLE(ID)');
+    fake.loseLink('ID');
+    await settle();
+    expect(state.moduleInUse()).toBeUndefined();
+  });
+
+  it('says which picked module it waits for and how to get out, until the link is back', async () => {
+    const state = await connectedHome();
+    fake.advertise(['VT_BLE', 'ID'], ['VT_BLE_8C41', '5C:8C:41:10:00:02']);
+    state.pickDevice('VT_BLE_8C41(5C:8C:41:10:00:02)');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(state.bannerText).toBe('正在搜索蓝牙设备 VT_BLE');
+    fake.failConnect('5C:8C:41:10:00:02');
+    await settle();
+    expect(state.bannerText).toBe('正在等待 VT_BLE_8C41(…00:02)，可换选其他设备');
+    state.pickDevice('VT_BLE(ID)');
+    await settle();
+    expect(state.bannerText).toBe('正在搜索蓝牙设备 VT_BLE');
+    fake.completeConnect('ID');
+    await settle();
+    expect([state.bannerText, state.connectionLabel]).toEqual(['VT_BLE已连接', '已连接']);
   });
 });

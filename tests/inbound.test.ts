@@ -139,6 +139,14 @@ describe('status report', () => {
     expect(ble.deviceInforModel.shortPressTime).toBe(0.1);
     expect(events.eventBus1).toEqual([]);
   });
+
+  it('takes definable key 1 from a report cut between the two keys, and fires nothing', async () => {
+    const data = report({ 22: [83, 4, 6] }).slice(0, 68);
+    ble.parseDeviceInformation(data);
+    await settle();
+    expect([ble.deviceInforModel.customKey1, ble.deviceInforModel.customKey2]).toEqual([4, 1]);
+    expect(events.eventBus1).toEqual([]);
+  });
 });
 
 describe('phone type query', () => {
@@ -155,5 +163,16 @@ describe('phone type query', () => {
     await settle();
     expect(fake.written.map((w) => w.value)).toEqual([hex('55 AA 03 1D 00 01 00 FE')]);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('the dispatcher alone', () => {
+  it('loads without the link and answers the phone type query through what it is given', async () => {
+    vi.resetModules();
+    const inbound = await import('../src/ble_mannager/inbound');
+    const sent: number[][] = [];
+    inbound.configureInbound({ send: (frame) => void sent.push([...frame]), isAndroid: () => true });
+    inbound.parseCallBackData(hex('AA 55 03 1D 00 00 00 FE'));
+    expect(sent).toEqual([hex('55 AA 03 1D 00 02 00 FE')]);
   });
 });

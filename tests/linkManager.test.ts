@@ -178,6 +178,22 @@ describe('keeping the link', () => {
     expect(fake.pending).toHaveLength(0);
   });
 
+  it('tries a switch whose wait timed out again 10 s after the attempt began, not 10 s after it gave up', async () => {
+    await connected();
+    ble.changeToAnotherDevice(label(B));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
+    // The platform gives up after the 9.5 s wait.
+    await vi.advanceTimersByTimeAsync(9500);
+    fake.pending.shift()!.reject(new Error('timeout'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
+    fake.completeConnect(B[1]);
+    await flush();
+    expect(ble.isLinkConnected()).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('sets up a connection that the platform completes after the wait failed', async () => {
     await start('');
     fake.advertise(A);
@@ -312,5 +328,189 @@ describe('sending', () => {
     await ble.dataCallsendBle(ble.pairPasswordFrame([9, 8, 7, 6, 5, 4]));
     expect(fake.written[0]!.value.slice(4, 10)).toEqual([9, 8, 7, 6, 5, 4]);
     expect(logs.join('\n')).not.toMatch(/9, 8, 7|9,8,7/);
+  });
+});
+
+describe('connected means usable', () => {
+  const KEY = [0x55, 0xaa, 0x03, 0x01, 0x00, 0x01, 0x00, 0xfe];
+
+  it.each([
+    ['a first connection', async () => {
+      await start('');
+      fake.holdNotifications = true;
+      fake.advertise(A);
+      fake.completeConnect(A[1]);
+      await flush();
+    }],
+    ['a reconnect', async () => {
+      await connected();
+      fake.holdNotifications = true;
+      fake.loseLink(A[1]);
+      await flush();
+      fake.completeConnect(A[1]);
+      await flush();
+    }],
+  ])('after %s counts as connected only once notifications are on', async (_case, arrange) => {
+    await arrange();
+    states.length = 0;
+    toasts.length = 0;
+    expect(ble.model.connectionState).toBe('connected');
+    expect(ble.isLinkConnected()).toBe(false);
+    await ble.dataCallsendBle(KEY);
+    expect(fake.written).toEqual([]);
+    expect(toasts).toEqual(['蓝牙未连接']);
+    fake.releaseNotifications();
+    await flush();
+    expect(states).toEqual(['connected']);
+    expect(ble.isLinkConnected()).toBe(true);
+    await ble.dataCallsendBle(KEY);
+    expect(fake.written).toEqual([{ deviceId: A[1], value: KEY }]);
+  });
+
+  it('never writes the old module\'s characteristic during a switch', async () => {
+    await connected();
+    fake.holdNotifications = true;
+    ble.changeToAnotherDevice(label(B));
+    await vi.advanceTimersByTimeAsync(800);
+    fake.completeConnect(B[1]);
+    await flush();
+    await ble.dataCallsendBle(KEY);
+    expect(ble.model.writeCharacteristic?.deviceId).toBe(B[1]);
+    expect(fake.written).toEqual([]);
+    fake.releaseNotifications();
+    await flush();
+    await ble.dataCallsendBle(KEY);
+    expect(fake.written).toEqual([{ deviceId: B[1], value: KEY }]);
+  });
+
+  it('shows the search as soon as a switch gives up the module in use, before the platform reports it', async () => {
+    await connected();
+    // The old module's loss is reported only later (a real radio takes its time).
+    fake.disconnect = async (deviceId) => void fake.calls.push(`disconnect ${deviceId}`);
+    states.length = 0;
+    toasts.length = 0;
+    ble.changeToAnotherDevice(label(B));
+    await flush();
+    expect(states).toEqual(['disconnecting']);
+    await ble.dataCallsendBle(KEY);
+    expect(toasts).toEqual(['蓝牙未连接']);
+    expect(fake.written).toEqual([]);
+  });
+
+  it('drops a connection whose notifications cannot be enabled, and the retries set it up', async () => {
+    await start('');
+    fake.advertise(A);
+    fake.enableNotifications = async () => {
+      throw new Error('GATT error');
+    };
+    fake.completeConnect(A[1]);
+    await flush();
+    expect(fake.calls).toContain(`disconnect ${A[1]}`);
+    expect(ble.isLinkConnected()).toBe(false);
+  });
+});
+
+describe('warnings whose cause has gone', () => {
+  it.each([
+    ['the adapter comes back on', '请打开蓝牙', async () => {
+      await connected();
+      fake.adapter.emit('off');
+      await flush();
+      withdrawn.length = 0;
+      fake.adapter.emit('on');
+      await flush();
+    }],
+    ['the permission is granted', '请打开访问蓝牙权限', async () => {
+      await start('', (f) => (f.permission = 'denied'));
+      fake.permission = 'granted';
+      await ble.requestBluetoothPermissions();
+    }],
+    ['the link is back', '蓝牙未连接', async () => {
+      await connected();
+      fake.loseLink(A[1]);
+      await flush();
+      withdrawn.length = 0;
+      fake.completeConnect(A[1]);
+      await flush();
+    }],
+  ])('are withdrawn when %s', async (_case, text, arrange) => {
+    await arrange();
+    expect(withdrawn).toContain(text);
+  });
+});
+
+describe('scans the link no longer needs', () => {
+  const scanStops = () => fake.calls.filter((c) => c === 'stopScan').length;
+
+  it('stops the scan started on a return to the foreground once the module is back', async () => {
+    await connected();
+    fake.loseLink(A[1]);
+    await flush();
+    ble.linkResumed();
+    expect(fake.calls.at(-1)).toBe('startScan 3600000');
+    const stops = scanStops();
+    fake.completeConnect(A[1]);
+    await flush();
+    expect(scanStops()).toBe(stops + 1);
+    // Nothing is left to end the scan later: no timer but none.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps the chooser\'s look around while it is open and stops it when it closes', async () => {
+    await connected();
+    const close = ble.refreshScan();
+    const stops = scanStops();
+    fake.loseLink(A[1]);
+    await flush();
+    fake.completeConnect(A[1]);
+    await flush();
+    expect(scanStops()).toBe(stops);
+    close();
+    expect(scanStops()).toBe(stops + 1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a picked module that has gone', () => {
+  it('names the module it waits for after the first failed attempt, keeps trying, and forgets it once connected', async () => {
+    await connected();
+    const awaited: (string | null)[] = [];
+    ble.awaitedModule.listen((l) => void awaited.push(l));
+    ble.changeToAnotherDevice(label(B));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(ble.awaitedModule.value).toBeNull();
+    fake.failConnect(B[1]);
+    await flush();
+    expect(ble.awaitedModule.value).toBe(label(B));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
+    fake.completeConnect(B[1]);
+    await flush();
+    expect(awaited).toEqual([null, label(B), null]);
+  });
+
+  it('names the module in use that has gone once its first reconnect attempt fails, but not while the adapter is off', async () => {
+    await connected();
+    fake.loseLink(A[1]);
+    await flush();
+    expect(ble.awaitedModule.value).toBeNull();
+    fake.failConnect(A[1]);
+    await flush();
+    expect(ble.awaitedModule.value).toBe(label(A));
+    fake.adapter.emit('off');
+    await flush();
+    expect(ble.awaitedModule.value).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    fake.failConnect(A[1]);
+    await flush();
+    expect(ble.awaitedModule.value).toBeNull();
+  });
+
+  it.each([
+    ['VT_BLE_8C41(5C:8C:41:10:00:02)', 'VT_BLE_8C41(…00:02)'],
+    ['VT_BLE(0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0)', 'VT_BLE(…2E1F0)'],
+    ['VT_BLE(AB)', 'VT_BLE(AB)'],
+  ])('is named %s -> %s', (full, short) => {
+    expect(ble.shortDeviceLabel(full)).toBe(short);
   });
 });

@@ -4,13 +4,13 @@
  * first).
  *
  * A held key repeats its frame; the repetitions of one hold are one entry with a count, so that
- * a long press does not push a day's history out. An answer belongs to the newest entry of its
- * key if it comes within ANSWER_WINDOW_MS of that entry's last frame; a later one is the
- * module's own business and is not recorded.
+ * a long press does not push a day's history out. An answer belongs to an entry of its key whose
+ * last frame went out at most ANSWER_WINDOW_MS before; a later one is the module's own business
+ * and is not recorded.
  */
 import { preferences, type PreferencesStore } from '../platform/preferences';
-import { isWholeFrame } from './frameDescription';
 import { isKeyValue, type KeyValue } from './frames';
+import { isInboundFrame } from './inbound';
 import { logLine, subscribeLinkLog } from './linkLog';
 
 export const ACTIVITY_LOG_KEY = 'activityLog';
@@ -78,6 +78,7 @@ export class ActivityLog {
   private loading: Promise<void> | null = null;
   private saving = false;
   private dirty = false;
+  private saveQueued = false;
   private loaded = false;
   private clearedBeforeLoad = false;
 
@@ -125,12 +126,21 @@ export class ActivityLog {
     this.changed(true);
   }
 
-  /** The module's result for key command `key`. */
+  /**
+   * The module's result for key command `key`: it answers in order, so it belongs to the oldest
+   * recent entry of that key still waiting for an answer (the newest recent one if none waits).
+   */
   answered(key: number, ok: boolean): void {
     const now = this.deps.now();
-    const at = this.list.findIndex((e) => e.key === key);
-    const entry = at >= 0 ? this.list[at]! : undefined;
-    if (!entry || now - entry.lastSent > ANSWER_WINDOW_MS) return;
+    let at = -1;
+    for (let i = 0; i < this.list.length; i++) {
+      const e = this.list[i]!;
+      if (now - e.lastSent > ANSWER_WINDOW_MS) break;
+      if (e.key !== key) continue;
+      if (at < 0 || e.done + e.failed < e.repeats) at = i;
+    }
+    if (at < 0) return;
+    const entry = this.list[at]!;
     const answer: ActivityAnswer = ok ? 'done' : 'failed';
     const next: ActivityEntry = { ...entry, answer, done: entry.done + (ok ? 1 : 0), failed: entry.failed + (ok ? 0 : 1) };
     this.list = this.list.map((e, i) => (i === at ? next : e));
@@ -144,8 +154,14 @@ export class ActivityLog {
   }
 
   private changed(persist: boolean): void {
-    for (const listener of [...this.listeners]) listener();
-    if (persist) void this.save();
+    for (const listener of this.listeners) listener();
+    if (!persist || this.saveQueued) return;
+    // Written after the frame has gone out and the toast is up, never in their way.
+    this.saveQueued = true;
+    setTimeout(() => {
+      this.saveQueued = false;
+      void this.save();
+    }, 0);
   }
 
   /**
@@ -190,6 +206,6 @@ export function startActivityLog(): void {
   subscribeLinkLog((entry) => {
     if (entry.kind !== 'frame' || entry.dir !== 'in') return;
     const code = entry.bytes[3]!;
-    if (isWholeFrame('in', entry.bytes) && isKeyValue(code)) activityLog.answered(code, entry.bytes[4] === 1);
+    if (isInboundFrame(entry.bytes) && isKeyValue(code)) activityLog.answered(code, entry.bytes[4] === 1);
   });
 }

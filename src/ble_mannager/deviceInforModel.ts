@@ -82,7 +82,11 @@ export function decodeStatusReport(data: readonly number[], record: DeviceInforM
     if (data[at] !== tag) continue;
     // A report cut inside a record stops at the first byte the record needs.
     const last = apply.b1Only ? at + 1 : at + 2;
-    if (last >= data.length) return false;
+    if (last >= data.length) {
+      // Cut between the definable keys: key 1 was there to read before key 2 was missing.
+      if (tag === 83 && at + 1 < data.length) record.customKey1 = data[at + 1]!;
+      return false;
+    }
     apply(record, data[at + 1]!, data[at + 2] ?? 0);
   }
   return true;

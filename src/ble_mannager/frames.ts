@@ -148,16 +148,3 @@ export const customKeysFrame = (key1: number, key2: number): number[] => setting
 export function buildInboundFrame(code: number, payload: readonly number[]): number[] {
   return [...IN_HEAD, payload.length + 1, byte(code), ...payload.map(byte), 0, FRAME_END];
 }
-
-/** Two lower-case hex digits per byte, "0x" first: the raw log form. */
-export function hexList(bytes: readonly number[]): string[] {
-  return bytes.map((b) => '0x' + b.toString(16).padStart(2, '0'));
-}
-
-/** A frame for the console; the digits of a pairing password never reach a log. */
-export function frameForLog(frame: readonly number[]): string {
-  const masked = frame[3] === Command.pairPassword && frame.length === 12
-    ? frame.map((b, i) => (i >= 4 && i <= 9 ? '*' : String(b)))
-    : frame.map(String);
-  return '[' + masked.join(', ') + ']';
-}

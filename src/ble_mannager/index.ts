@@ -6,5 +6,4 @@ export * from './inbound';
 export * from './linkManager';
 export { SETTINGS, SETTING_ROWS, SETTING_FIELDS, settingByCode, type Setting, type SettingName, type SettingField } from './settingsTable';
 export * from './linkLog';
-export * from './frameDescription';
 export * from './activityLog';

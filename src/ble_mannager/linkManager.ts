@@ -97,12 +97,10 @@ let servicesSetUpFor = 0;
 let readyConnection = 0;
 /** Chooser lists open: their look around is the one scan kept while a module is connected. */
 let chooserViews = 0;
-/** The module the user picked, until it is connected. */
-let pickedLabel: string | undefined;
-
 /**
- * The module the user picked while it cannot be reached (its connect attempt failed); null
- * otherwise. The link keeps trying it; the home screen says which module it waits for.
+ * The chosen module while it cannot be reached (a connect attempt failed: a module picked that has
+ * gone, or the module in use gone after a loss); null otherwise, and while the adapter is off. The
+ * link keeps trying it; the home screen says which module it waits for.
  */
 export const awaitedModule = new StateCell<string | null>(null);
 
@@ -231,6 +229,8 @@ function onAdapterState(state: AdapterState): void {
     return;
   }
   adapterOn = false;
+  // What the owner must do now is switch the adapter on, not pick another module.
+  awaitedModule.set(null);
   // The scan died with the adapter.
   endScanBookkeeping();
   showToast(ADAPTER_OFF_TOAST, 'warning', 'long');
@@ -426,15 +426,16 @@ export async function discoverServicesBle(): Promise<void> {
   }
   if (connectWaits.has(device.deviceId)) return;
   connectWaits.add(device.deviceId);
+  // A first connection, or one after a switch, is tried again every 10 s from its first attempt
+  // until it comes up, as after a lost connection: a wait that times out costs one period, not
+  // the 9.5 s wait and a period after it.
+  if (connectionStarted && _timer === undefined) startReconnectTimer();
   try {
     await platform.connect(device.deviceId, CONNECT_TIMEOUT_MS);
   } catch (error) {
     logLine('Connection failed: ', error);
     connectWaits.delete(device.deviceId);
-    if (model.device === device && pickedLabel === deviceLabel(device)) awaitedModule.set(pickedLabel);
-    // Nothing else would ever try again: keep trying as after a lost connection, until the
-    // module connects or the user picks another one.
-    if (model.device === device && connectionStarted && _timer === undefined) startReconnectTimer();
+    if (model.device === device && adapterOn) awaitedModule.set(deviceLabel(device));
     return;
   }
   connectWaits.delete(device.deviceId);
@@ -510,12 +511,12 @@ function linkReady(connection: number): void {
   if (readyConnection === connection) return;
   readyConnection = connection;
   if (!isLinkConnected()) return;
-  pickedLabel = undefined;
   awaitedModule.set(null);
   // Their causes have gone.
   withdrawToast(ADAPTER_OFF_TOAST);
   withdrawToast(PERMISSION_TOAST);
   withdrawToast(NOT_CONNECTED_TOAST);
+  stopScansNoLongerNeeded();
   eventBus.fire('connected');
 }
 
@@ -548,12 +549,15 @@ export function changeToAnotherDevice(label: string): void {
     return;
   }
   moveToHead(label);
-  pick(label);
+  pick();
   switchingDevice = true;
   notifySubscription?.cancel();
   notifySubscription = undefined;
   if (model.device) platform.disconnect(model.device.deviceId).catch((error: unknown) => logLine('断开失败', error));
   model.device = undefined;
+  // From here on nothing can be sent: the screens show the search now, not only once the
+  // platform gets round to reporting the old module gone.
+  eventBus.fire('disconnecting');
   if (switchTimer !== undefined) clock.clearTimeout(switchTimer);
   switchTimer = clock.setTimeout(() => {
     switchTimer = undefined;
@@ -567,7 +571,7 @@ export function changeToAnotherDevice(label: string): void {
 function pickWhileNotConnected(label: string): void {
   const { platform } = linkDeps();
   moveToHead(label);
-  pick(label);
+  pick();
   // A switch under way picks the new head when its delay ends; the adapter coming on does too.
   if (switchTimer !== undefined || !adapterOn) return;
   const current = model.device;
@@ -591,14 +595,21 @@ function pickWhileNotConnected(label: string): void {
 }
 
 /** A new pick: whether it can be reached is known after its first attempt. */
-function pick(label: string): void {
-  pickedLabel = label;
+function pick(): void {
   awaitedModule.set(null);
 }
 
-/** The app came back to the foreground: after the scan's hour, nothing else would look again. */
+/**
+ * The app came back to the foreground: ask again for a permission refused before; otherwise look
+ * around again if nothing is connected, since after the scan's hour nothing else would.
+ */
 export function linkResumed(): void {
-  if (!deps || !permissionGranted || !adapterOn || scanRunning || isLinkConnected()) return;
+  if (!deps) return;
+  if (!permissionGranted) {
+    void requestBluetoothPermissions();
+    return;
+  }
+  if (!adapterOn || scanRunning || model.connectionState === 'connected') return;
   void startBle();
 }
 

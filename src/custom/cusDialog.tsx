@@ -4,6 +4,8 @@
  *   a time; its buttons do not close it, the callbacks decide.
  * - the choice list dialog and the confirmation dialog: a screen names only title (or message),
  *   items, list height and callbacks; each closes after its callback.
+ * - the progress dialog: a spinner over a text, open until its owner closes it (or the user taps
+ *   beside it).
  * Every dialog is named by its title for assistive technology, and a tap on the dimmed area or
  * Escape (or a back action) closes it without calling anything.
  */
@@ -11,10 +13,12 @@ import { useId, useRef } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import { closeTopDialog, showDialog } from '../screenKit/dialogHost';
+import { KEYBOARD_INSET_VARIABLE } from './keyboardInset';
 import type { DialogFrameProps, DialogHandle } from '../screenKit/dialogHost';
 
 /** How long a dialog takes to come in (and go). */
@@ -35,6 +39,12 @@ function dialogProps(frame: DialogFrameProps, labelId: string) {
       transition: { onExited: frame.onExited },
     },
   } as const;
+}
+
+/** The choice list and the confirmation dialog: 280 wide, corner radius 4. */
+function builderDialogProps(frame: DialogFrameProps, labelId: string) {
+  const props = dialogProps(frame, labelId);
+  return { ...props, slotProps: { ...props.slotProps, paper: { sx: { width: 280, maxWidth: 280, m: 0, borderRadius: '4px' } } } };
 }
 
 /**
@@ -66,7 +76,7 @@ function ChoiceListDialog({ frame, options }: { frame: DialogFrameProps; options
   const titleId = useId();
   const firstTap = useFirstTap(frame);
   return (
-    <Dialog {...dialogProps(frame, titleId)} slotProps={{ ...dialogProps(frame, titleId).slotProps, paper: { sx: { width: 280, maxWidth: 280, m: 0, borderRadius: '4px' } } }}>
+    <Dialog {...builderDialogProps(frame, titleId)}>
       <Box id={titleId} component="h2" elementtiming="dialog-title" sx={{ m: 0, px: '18px', py: '5px', fontSize: 18, fontWeight: 500, color: '#000', lineHeight: 1.6 }}>
         {options.title}
       </Box>
@@ -128,7 +138,7 @@ function ConfirmDialog({ frame, options }: { frame: DialogFrameProps; options: C
     </ButtonBase>
   );
   return (
-    <Dialog {...dialogProps(frame, messageId)} slotProps={{ ...dialogProps(frame, messageId).slotProps, paper: { sx: { width: 280, maxWidth: 280, m: 0, borderRadius: '4px' } } }}>
+    <Dialog {...builderDialogProps(frame, messageId)}>
       <Box id={messageId} sx={{ p: '25px', fontSize: 16, fontWeight: 500, color: '#000', lineHeight: 1.5 }}>
         {options.message}
       </Box>
@@ -144,6 +154,30 @@ function ConfirmDialog({ frame, options }: { frame: DialogFrameProps; options: C
 
 export function showConfirmDialog(options: ConfirmDialogOptions): DialogHandle {
   return showDialog((frame) => <ConfirmDialog frame={frame} options={options} />);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Progress dialog
+
+function ProgressDialog({ frame, text }: { frame: DialogFrameProps; text: string }) {
+  const textId = useId();
+  const props = dialogProps(frame, textId);
+  return (
+    <Dialog
+      {...props}
+      slotProps={{ ...props.slotProps, paper: { sx: { width: 120, m: 0, borderRadius: '4px', alignItems: 'center', p: '20px' } } }}
+    >
+      <CircularProgress aria-hidden sx={{ color: BLUE }} />
+      <Box id={textId} sx={{ mt: '5px', mb: '10px', color: BLUE, fontSize: 15 }}>
+        {text}
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Shows a spinner above `text`; it has no time limit of its own. */
+export function showProgressDialog(text: string): DialogHandle {
+  return showDialog((frame) => <ProgressDialog frame={frame} text={text} />);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -206,12 +240,12 @@ function KvDialogFrame({ frame, content, onCancel, onConfirm }: { frame: DialogF
       {...props}
       slotProps={{
         ...props.slotProps,
-        // 40 from the sides, 24 from top and bottom plus the on-screen keyboard, which the
-        // keyboard layer publishes as --keyboard-inset on the app frame.
+        // 40 from the sides, 24 from top and bottom plus the height the on-screen keyboard
+        // covers (published on the app frame), so the card slides up above the keyboard.
         container: {
           sx: {
             boxSizing: 'border-box',
-            padding: '24px 40px calc(24px + var(--keyboard-inset, 0px))',
+            padding: `24px 40px calc(24px + var(${KEYBOARD_INSET_VARIABLE}, 0px))`,
             transition: `padding 120ms ${KEYBOARD_CURVE}`,
           },
         },

@@ -62,9 +62,7 @@ export function KvTextField(props: KvTextFieldProps) {
     ariaLabel, autoFocus,
   } = props;
   const inputRef = useRef<Editable | null>(null);
-  const controllerRef = useRef<TextController | null>(null);
-  controllerRef.current ??= new TextController(text, maxLength);
-  const controller = controllerRef.current;
+  const [controller] = useState(() => new TextController(text, maxLength));
   const [revealed, setRevealed] = useState(false);
   const created = useRef(false);
 

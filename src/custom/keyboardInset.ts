@@ -25,7 +25,7 @@ export function keyboardInsetStore(watch: Watch = (l) => watchKeyboardInset(l)):
       subscribers.add(onChange);
       stop ??= watch((next) => {
         inset = next;
-        for (const s of [...subscribers]) s();
+        for (const s of subscribers) s();
       });
       return () => {
         subscribers.delete(onChange);

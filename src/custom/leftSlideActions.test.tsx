@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { LeftSlideActions } from './leftSlideActions';
@@ -28,13 +29,13 @@ function simulatedFrames() {
   return { clock, run };
 }
 
-function renderRow() {
+function renderRow(strict = false) {
   const frames = simulatedFrames();
   const calls: string[] = [];
   let hide: (() => void) | undefined;
   const onDelete = vi.fn();
   const onContent = vi.fn();
-  const view = render(
+  const row = (
     <LeftSlideActions
       actionsWidth={60}
       actions={<button aria-label="删除 卡1" onClick={onDelete}>删除</button>}
@@ -45,8 +46,9 @@ function renderRow() {
         hide = h;
       }}
       clock={frames.clock}
-    />,
+    />
   );
+  const view = render(strict ? <StrictMode>{row}</StrictMode> : row);
   const content = view.container.querySelector<HTMLElement>('[data-slide-row] > div:last-child')!;
   return { frames, calls, hide: () => hide?.(), onDelete, onContent, content };
 }
@@ -73,6 +75,20 @@ describe('LeftSlideActions', () => {
     expect(onContent).not.toHaveBeenCalled();
   });
 
+  it('keeps the swipe when a touch hands its implicit capture from the touched control to the row', () => {
+    const { frames, calls, content } = renderRow();
+    // A touch is captured by the element it lands on; the row taking the capture ends that one.
+    const touched = screen.getByText('卡1');
+    fireEvent.pointerDown(touched, pointer(200));
+    fireEvent.pointerMove(touched, pointer(185, 0, 16));
+    fireEvent.lostPointerCapture(touched, pointer(185, 0, 16));
+    fireEvent.pointerMove(content, pointer(150, 0, 32));
+    fireEvent.pointerUp(content, pointer(150, 0, 400));
+    frames.run();
+    expect(content.style.transform).toContain('-60');
+    expect(calls).toEqual(['export', 'willShow']);
+  });
+
   it('leaves a vertical move to the list', () => {
     const { frames, content } = renderRow();
     fireEvent.pointerDown(content, pointer(200, 100));
@@ -93,6 +109,17 @@ describe('LeftSlideActions', () => {
     fireEvent.click(remove);
     expect(onDelete).toHaveBeenCalledTimes(1);
     act(() => remove.blur());
+    frames.run();
+    expect(content.style.transform).toBe('');
+  });
+
+  it('still works after being mounted twice, as in development, with the newest close handed over', () => {
+    const { frames, calls, content, hide } = renderRow(true);
+    expect(calls).toEqual(['export', 'export']);
+    act(() => screen.getByRole('button', { name: '删除 卡1' }).focus());
+    frames.run();
+    expect(content.style.transform).toContain('-60');
+    act(hide);
     frames.run();
     expect(content.style.transform).toBe('');
   });

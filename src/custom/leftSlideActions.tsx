@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, FocusEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { dw } from '../design';
 import { SlideController, releaseVelocity } from './slideController';
@@ -26,7 +26,7 @@ export const DRAG_SLOP_PX = 8;
 
 type Gesture =
   | { phase: 'pending'; pointerId: number; x0: number; y0: number }
-  | { phase: 'dragging'; pointerId: number; lastX: number; samples: PointerSample[] };
+  | { phase: 'dragging'; pointerId: number; lastX: number; samples: PointerSample[]; scale: number };
 
 const boxStyle: CSSProperties = {
   position: 'relative',
@@ -73,26 +73,32 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
   const contentRef = useRef<HTMLDivElement>(null);
   const actionsRef = useRef<HTMLDivElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
-  const [controller] = useState(
-    () =>
-      new SlideController({
-        actionsWidth,
-        actionsWillShow: () => latest.current.actionsWillShow(),
-        // Frame by frame the offset goes straight to the element; React redraws nothing.
-        onChange: (x) => {
-          if (contentRef.current) contentRef.current.style.transform = offsetTransform(x);
-          if (actionsRef.current) actionsRef.current.style.clipPath = actionsClip(x);
-        },
-        clock,
-      }),
-  );
+  const controllerRef = useRef<SlideController | null>(null);
+  /** The row's controller; a row mounted again (React's development mode) gets a fresh one. */
+  const live = (): SlideController =>
+    (controllerRef.current ??= new SlideController({
+      actionsWidth,
+      actionsWillShow: () => latest.current.actionsWillShow(),
+      // Frame by frame the offset goes straight to the element; React redraws nothing.
+      onChange: (x) => {
+        if (contentRef.current) contentRef.current.style.transform = offsetTransform(x);
+        if (actionsRef.current) actionsRef.current.style.clipPath = actionsClip(x);
+      },
+      clock,
+    }));
   const gesture = useRef<Gesture | null>(null);
   const swallowClick = useRef(false);
 
   useEffect(() => {
+    const controller = live();
     latest.current.exportHideActions(controller.hide);
-    return () => controller.dispose();
-  }, [controller]);
+    return () => {
+      controller.dispose();
+      if (controllerRef.current === controller) controllerRef.current = null;
+    };
+    // The controller lives as long as the row; its width is fixed when it is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   /** Pointer pixels per design unit, measured on the strip (the app frame may be scaled). */
   const pxPerUnit = () => {
@@ -105,7 +111,7 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
     if (target.hasPointerCapture?.(g.pointerId)) target.releasePointerCapture(g.pointerId);
     if (g.phase !== 'dragging') return;
     const samples = at ? [...g.samples, at] : g.samples;
-    controller.dragEnd(at ? releaseVelocity(samples) / pxPerUnit() : 0);
+    live().dragEnd(at ? releaseVelocity(samples) / g.scale : 0);
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -126,11 +132,13 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
       }
       if (Math.abs(dx) <= DRAG_SLOP_PX) return;
       e.currentTarget.setPointerCapture?.(e.pointerId);
-      controller.dragStart();
-      gesture.current = { phase: 'dragging', pointerId: e.pointerId, lastX: e.clientX, samples: [{ t: e.timeStamp, x: e.clientX }] };
+      live().dragStart();
+      // Measured once per swipe, so the moves that follow cause no layout.
+      const scale = pxPerUnit();
+      gesture.current = { phase: 'dragging', pointerId: e.pointerId, lastX: e.clientX, samples: [{ t: e.timeStamp, x: e.clientX }], scale };
       return;
     }
-    controller.dragUpdate((e.clientX - g.lastX) / pxPerUnit());
+    live().dragUpdate((e.clientX - g.lastX) / g.scale);
     g.lastX = e.clientX;
     g.samples.push({ t: e.timeStamp, x: e.clientX });
     if (g.samples.length > 20) g.samples.splice(0, g.samples.length - 20);
@@ -149,6 +157,12 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
     if (g && g.pointerId === e.pointerId) release(e.currentTarget, g);
   };
 
+  // A touch is first captured by the control it landed on; that capture ends when the row takes
+  // it over, and only the row's own loss of the capture ends the swipe.
+  const onLostPointerCapture = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.target === e.currentTarget) onPointerCancel(e);
+  };
+
   const onClickCapture = (e: MouseEvent<HTMLDivElement>) => {
     if (!swallowClick.current) return;
     swallowClick.current = false;
@@ -156,9 +170,9 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
     e.stopPropagation();
   };
 
-  const onActionsFocus = () => controller.show();
+  const onActionsFocus = () => live().show();
   const onActionsBlur = (e: FocusEvent<HTMLDivElement>) => {
-    if (!e.currentTarget.contains(e.relatedTarget as Node | null)) controller.hide();
+    if (!e.currentTarget.contains(e.relatedTarget as Node | null)) live().hide();
   };
 
   return (
@@ -175,7 +189,7 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
-        onLostPointerCapture={onPointerCancel}
+        onLostPointerCapture={onLostPointerCapture}
         onClickCapture={onClickCapture}
       >
         {child}

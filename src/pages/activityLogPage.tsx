@@ -99,4 +99,3 @@ export function ActivityLogPage() {
   );
 }
 
-export default ActivityLogPage;

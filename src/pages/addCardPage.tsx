@@ -1,7 +1,4 @@
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import { useId } from 'react';
 import {
   cardOperationFrame,
   cardReadFrame,
@@ -13,36 +10,16 @@ import {
   showOperateToast,
 } from '../ble_mannager';
 import { dh } from '../design';
+import { withdrawToast } from '../platform/toast';
 import { usePage } from '../navigation';
-import { ScreenFrame, ScreenState, showDialog, useScreenState } from '../screenKit';
-import type { DialogFrameProps, DialogHandle } from '../screenKit';
+import { showProgressDialog } from '../custom/cusDialog';
+import { ScreenFrame, ScreenState, useScreenState } from '../screenKit';
+import type { DialogHandle } from '../screenKit';
 import { cardTitle } from './manageCardPage';
 
 export const READ_TIMEOUT_TOAST = '读卡超时，请平放卡片';
 /** How long the saved card stays on screen before the list comes back. */
 export const CLOSE_DELAY_MS = 1000;
-const ACCENT = '#448aff';
-
-function ReadingDialog({ frame }: { frame: DialogFrameProps }) {
-  const textId = useId();
-  return (
-    <Dialog
-      open={frame.open}
-      onClose={frame.close}
-      aria-labelledby={textId}
-      slotProps={{
-        backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.3)' } },
-        transition: { onExited: frame.onExited },
-        paper: { sx: { width: 120, m: 0, borderRadius: '4px', display: 'flex', flexDirection: 'column', alignItems: 'center' } },
-      }}
-    >
-      <CircularProgress aria-hidden sx={{ m: '20px', mb: 0, color: ACCENT }} />
-      <span id={textId} style={{ margin: '5px 0 10px', padding: '0 20px 20px', color: ACCENT, fontSize: 15 }}>
-        读卡中...
-      </span>
-    </Dialog>
-  );
-}
 
 export interface AddCardDeps {
   /** Closes this screen with a result, only while it is still the top page. */
@@ -73,8 +50,10 @@ export class _AddCardPageState extends ScreenState {
   }
 
   readonly startRead = async (): Promise<void> => {
+    // The last read's time-out says nothing about this one.
+    withdrawToast(READ_TIMEOUT_TOAST);
     const sending = this._startReadCard();
-    const progress = showDialog((frame) => <ReadingDialog frame={frame} />);
+    const progress = showProgressDialog('读卡中...');
     this.progress = progress;
     await sending;
     // Without a link the request went nowhere (the send has said "蓝牙未连接").

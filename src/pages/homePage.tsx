@@ -5,12 +5,17 @@ import { dh, dw, statusBarHeight } from '../design';
 import { useNavigator } from '../navigation';
 import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
-import { useScreenState } from '../screenKit/useScreenState';
 import { lazyComponent } from '../tools/lazyComponent';
+import { useScreenState } from '../screenKit/useScreenState';
 import { CONNECTED_BANNER, _HomePageState, customKeyImage, voltageText } from './homeState';
 import { keyFunctionName } from './keyFunctions';
+import type { ChooserPlace } from './chooserMenu';
 
 const LazyChooserMenu = lazyComponent(() => import('./chooserMenu').then((m) => m.default));
+
+/** The chooser is at most this wide, and kept this far inside the frame's edges. */
+const CHOOSER_MAX_WIDTH = 200;
+const CHOOSER_MARGIN = 8;
 
 /** The voltage of a weak car battery, readable over the dark car image. */
 const LOW_VOLTAGE_COLOUR = '#ffb300';
@@ -38,12 +43,14 @@ const textButtonStyle: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
-/** The home screen: connection state, voltage, lock-state car image, the key pad and the bottom row. */
+/** The home screen: connection state, voltage, lock-state car image, the key pad and the bottom row.
+ * Its text sizes are design units like its boxes: in a frame narrower than 375 (a window on its
+ * side) pixel-sized text runs into its neighbours. */
 export function HomePage() {
   const state = useScreenState(() => new _HomePageState());
   const navigator = useNavigator();
   const frameRef = useRef<HTMLDivElement>(null);
-  const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
+  const [menuAt, setMenuAt] = useState<ChooserPlace | null>(null);
   // Mounted from its first opening on, so that it can animate its closing.
   const [chooserUsed, setChooserUsed] = useState(false);
 
@@ -52,8 +59,12 @@ export function HomePage() {
   const menuOpen = menuAt !== null;
   useEffect(() => {
     if (!menuOpen) return;
-    state.refreshChooser();
-    return onScanListChanged(() => setHeard((n) => n + 1));
+    const closeChooser = state.refreshChooser();
+    const stopFollowing = onScanListChanged(() => setHeard((n) => n + 1));
+    return () => {
+      stopFollowing();
+      closeChooser();
+    };
   }, [menuOpen, state]);
 
   const showPopupMenu = () => {
@@ -61,9 +72,16 @@ export function HomePage() {
     const chooser = frameRef.current?.querySelector('[data-anchor="chooser"]')?.getBoundingClientRect();
     if (!frame) return;
     // Menus are drawn inside the app frame, so the position is taken against the frame: left 100
-    // design units, just under the top bar (status bar + 50).
+    // design units, just under the top bar (status bar + 50). A frame narrower than the design (a
+    // window on its side) moves the menu left and narrows it, so that the ends of the labels,
+    // which tell the modules apart, stay inside the frame.
+    const maxWidth = Math.min(CHOOSER_MAX_WIDTH, frame.width - 2 * CHOOSER_MARGIN);
     setChooserUsed(true);
-    setMenuAt({ left: (frame.width * 100) / 375, top: (chooser ? chooser.bottom - frame.top : 0) + (frame.height * 10) / 812 });
+    setMenuAt({
+      left: Math.min((frame.width * 100) / 375, frame.width - CHOOSER_MARGIN - maxWidth),
+      top: (chooser ? chooser.bottom - frame.top : 0) + (frame.height * 10) / 812,
+      maxWidth,
+    });
   };
 
   const pick = (label: string) => {
@@ -72,6 +90,7 @@ export function HomePage() {
   };
 
   const items = menuAt ? state.chooserItems() : [];
+  const inUse = menuAt ? state.moduleInUse() : undefined;
 
   return (
     <div
@@ -102,7 +121,7 @@ export function HomePage() {
         }}
       >
         <img src="assets/images/blue_mark.png" alt="" style={{ width: dw(20), height: dw(20) }} />
-        <span style={{ color: '#fff', fontSize: 14, fontWeight: 300, whiteSpace: 'nowrap' }}>蓝牙车钥匙</span>
+        <span style={{ color: '#fff', fontSize: dw(14), fontWeight: 300, whiteSpace: 'nowrap' }}>蓝牙车钥匙</span>
         <button
           type="button"
           aria-label="选择设备"
@@ -111,7 +130,8 @@ export function HomePage() {
           onClick={showPopupMenu}
           style={{ ...imageButtonStyle, width: dw(24), height: dw(24) }}
         >
-          <img src="assets/images/change.png" alt="" style={{ width: '100%', height: '100%' }} />
+          {/* A block, not on a text line: in a small frame the button's line would push it down. */}
+          <img src="assets/images/change.png" alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
         </button>
         <button
           type="button"
@@ -120,11 +140,11 @@ export function HomePage() {
           style={{
             ...textButtonStyle,
             border: '1px solid rgba(255,255,255,0.7)',
-            borderRadius: '15px',
+            borderRadius: dw(15),
             height: dh(26),
-            padding: '0 12px',
+            padding: `0 ${dw(12)}`,
             color: '#fff',
-            fontSize: 14,
+            fontSize: dw(14),
             whiteSpace: 'nowrap',
           }}
         >
@@ -144,16 +164,16 @@ export function HomePage() {
         <button
           type="button"
           aria-label={`电压：${voltageText(state.voltage)}V`}
-          style={{ ...textButtonStyle, position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: dh(34), color: '#fff', fontSize: 12, gap: '4px' }}
+          style={{ ...textButtonStyle, position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: dh(34), color: '#fff', fontSize: dw(12), gap: dw(4) }}
         >
-          <img src="assets/images/icon_battery.png" alt="" style={{ width: 16, height: 16 }} />
+          <img src="assets/images/icon_battery.png" alt="" style={{ width: dw(16), height: dw(16) }} />
           <span data-testid="voltage" style={state.lowVoltage ? { color: LOW_VOLTAGE_COLOUR } : undefined}>{`电压：${voltageText(state.voltage)}V`}</span>
         </button>
         <div
           data-testid="banner"
           role="status"
           aria-live="polite"
-          style={{ position: 'absolute', left: 0, right: 0, bottom: dh(14), textAlign: 'center', color: '#9e9e9e', fontSize: 14 }}
+          style={{ position: 'absolute', left: 0, right: 0, bottom: dh(14), textAlign: 'center', color: '#9e9e9e', fontSize: dw(14) }}
         >
           {/* Keyed by its text, so that each banner state is a new element whose paint is timed
               (Element Timing names block boxes only). */}
@@ -189,7 +209,7 @@ export function HomePage() {
         <div style={{ width: dw(20) }} />
       </div>
 
-      {chooserUsed && <LazyChooserMenu at={menuAt} items={items} onPick={pick} onClose={() => setMenuAt(null)} />}
+      {chooserUsed && <LazyChooserMenu at={menuAt} items={items} inUse={inUse} onPick={pick} onClose={() => setMenuAt(null)} />}
     </div>
   );
 }

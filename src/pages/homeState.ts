@@ -5,6 +5,7 @@
  */
 import {
   activityLog,
+  awaitedModule,
   changeToAnotherDevice,
   dataCallsendBle,
   deviceInforModel,
@@ -19,10 +20,10 @@ import {
   logLine,
   linkResumed,
   model,
-  permissionGranted,
   refreshScan,
   requestBluetoothPermissions,
   setLastConnectedName,
+  shortDeviceLabel,
   showOperateToast,
   startActivityLog,
 } from '../ble_mannager';
@@ -31,7 +32,7 @@ import { configureAudioSession, createAudioPlayer } from '../platform/audio';
 import type { AudioPlayerLike } from '../platform/audio';
 import { onAppLifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
-import { showToast } from '../platform/toast';
+import { showToast, withdrawToast } from '../platform/toast';
 import { createWeChatBridge } from '../platform/wechat';
 import type { WeChatBridge } from '../platform/wechat';
 import { ScreenState } from '../screenKit/screenState';
@@ -40,6 +41,11 @@ import { toshare, weChatSetup } from './share';
 
 export const SEARCHING_BANNER = '正在搜索蓝牙设备 VT_BLE';
 export const CONNECTED_BANNER = 'VT_BLE已连接';
+
+/** The banner while the chosen module cannot be reached: which one, and the way out. */
+export function waitingBanner(label: string): string {
+  return `正在等待 ${shortDeviceLabel(label)}，可换选其他设备`;
+}
 export const LIGHT_ON = 'assets/images/light_on.png';
 export const LIGHT_OFF = 'assets/images/light_off.png';
 export const KEY_SOUND = 'sound_effects/lock.mp3';
@@ -87,6 +93,9 @@ export class _HomePageState extends ScreenState {
   _deviceInforEvent: EventSubscription | undefined;
   _operateSuccessEvent: EventSubscription | undefined;
   _customKeyChangeEvent: EventSubscription | undefined;
+  _awaitedEvent: EventSubscription | undefined;
+  private linkConnected = false;
+  private awaited: string | null = null;
 
   /** The device link and the sharing bridge are started once, however often the screen mounts. */
   private booted = false;
@@ -132,6 +141,9 @@ export class _HomePageState extends ScreenState {
       if (this.lowVoltage && !this.lowVoltageWarned) {
         this.lowVoltageWarned = true;
         showToast(LOW_VOLTAGE_WARNING, 'warning', 'long');
+      } else if (!this.lowVoltage) {
+        // Still showing, the warning would contradict the voltage under it.
+        withdrawToast(LOW_VOLTAGE_WARNING);
       }
     }));
     this._customKeyChangeEvent = this.own(eventBus3.on(([a, b]) => {
@@ -152,9 +164,15 @@ export class _HomePageState extends ScreenState {
       this.log('连接状态', state);
       if (state !== 'connected') this.lowVoltageWarned = false;
       this.setState(() => {
-        const connected = state === 'connected';
-        this.bannerText = connected ? CONNECTED_BANNER : SEARCHING_BANNER;
-        this.connectionLabel = connected ? '已连接' : '未连接';
+        this.linkConnected = state === 'connected';
+        this.showConnection();
+      });
+    }));
+    this._awaitedEvent = this.own(awaitedModule.listen((label) => {
+      if (label === this.awaited) return;
+      this.setState(() => {
+        this.awaited = label;
+        this.showConnection();
       });
     }));
     if (!boot) return;
@@ -162,6 +180,12 @@ export class _HomePageState extends ScreenState {
     initBle();
     void requestBluetoothPermissions();
     this.weChatBridge = weChatSetup((this.deps.createBridge ?? createWeChatBridge)());
+  }
+
+  private showConnection(): void {
+    const { linkConnected, awaited } = this;
+    this.bannerText = linkConnected ? CONNECTED_BANNER : awaited ? waitingBanner(awaited) : SEARCHING_BANNER;
+    this.connectionLabel = linkConnected ? '已连接' : '未连接';
   }
 
   async _readPrefData(): Promise<void> {
@@ -181,9 +205,7 @@ export class _HomePageState extends ScreenState {
 
   didChangeAppLifecycleState(state: string): void {
     this.log('生命周期', state);
-    if (state !== 'resumed') return;
-    if (!permissionGranted) void requestBluetoothPermissions();
-    else linkResumed();
+    if (state === 'resumed') linkResumed();
   }
 
   /** The module chooser's items: the module in use first. */
@@ -191,8 +213,14 @@ export class _HomePageState extends ScreenState {
     return [...model.scanNameList];
   }
 
-  refreshChooser(): void {
-    refreshScan();
+  /** The module in use, marked in the chooser: the head of the list, while the link is up. */
+  moduleInUse(): string | undefined {
+    return isLinkConnected() ? model.scanNameList[0] : undefined;
+  }
+
+  /** The chooser opened; returns what to call when it closes. */
+  refreshChooser(): () => void {
+    return refreshScan();
   }
 
   pickDevice(label: string): void {

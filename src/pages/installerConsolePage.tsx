@@ -8,18 +8,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import {
-  LINK_LOG_CAPACITY,
-  describeFrame,
-  directionArrow,
-  frameLogText,
-  linkFrames,
-  maskedHex,
-  showOperateToast,
-  subscribeLinkLog,
-  timeOfDayText,
-} from '../ble_mannager';
-import type { FrameDescription, LinkFrameEntry } from '../ble_mannager';
+import { LINK_LOG_CAPACITY, linkFrames, showOperateToast, subscribeLinkLog } from '../ble_mannager';
+import type { LinkFrameEntry } from '../ble_mannager';
+// Straight from its module, not the link's index: the decoder then comes with this screen's chunk.
+import { describeFrame, directionArrow, frameLogText, maskedHex, timeOfDayText } from '../ble_mannager/frameDescription';
+import type { FrameDescription } from '../ble_mannager/frameDescription';
 import { dh, dw } from '../design';
 import { copyText, exportTextFile } from '../platform/textExport';
 import { ScreenFrame, ScreenState, useScreenState } from '../screenKit';
@@ -80,6 +73,8 @@ export class _InstallerConsoleState extends ScreenState {
   /** Frames logged since the pause. */
   missed = 0;
   filter = ALL_COMMANDS;
+  /** The chosen filter's option, still offered once its last frame has left the log. */
+  private chosen: FilterOption | undefined;
   private redraw: unknown = undefined;
 
   constructor(private readonly clock: Clock = systemClock) {
@@ -102,11 +97,13 @@ export class _InstallerConsoleState extends ScreenState {
         this.reload();
       }, REDRAW_MS);
     }));
-    this.own(() => {
-      if (this.redraw !== undefined) this.clock.clearTimeout(this.redraw);
-      this.redraw = undefined;
-    });
+    this.own(() => this.cancelRedraw());
     this.reload();
+  }
+
+  private cancelRedraw(): void {
+    if (this.redraw !== undefined) this.clock.clearTimeout(this.redraw);
+    this.redraw = undefined;
   }
 
   private reload(): void {
@@ -123,12 +120,26 @@ export class _InstallerConsoleState extends ScreenState {
       this.missed = 0;
       this.reload();
     } else {
-      this.setState(() => { this.paused = true; });
+      // The list stops at the moment of the pause: frames still waiting for the batched redraw
+      // are drawn now, and nothing after.
+      this.cancelRedraw();
+      this.paused = true;
+      this.reload();
     }
   }
 
+  get options(): FilterOption[] {
+    const options = filterOptions(this.rows);
+    const { chosen } = this;
+    if (this.filter !== ALL_COMMANDS && chosen && !options.some((o) => o.key === chosen.key)) options.push(chosen);
+    return options;
+  }
+
   setFilter(key: string): void {
-    this.setState(() => { this.filter = key; });
+    this.setState(() => {
+      this.chosen = this.options.find((o) => o.key === key);
+      this.filter = key;
+    });
   }
 
   /** The shown frames as text, oldest first. */
@@ -175,17 +186,18 @@ const ConsoleLine = memo(function ConsoleLine({ row }: { row: ConsoleRow }) {
 export function InstallerConsolePage() {
   const state = useScreenState(() => new _InstallerConsoleState());
   const visible = state.visible.reverse();
-  const options = filterOptions(state.rows);
+  const options = state.options;
   return (
     <ScreenFrame title={CONSOLE_TITLE} background="#fafafa">
       <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: '#fff', borderBottom: '1px solid #eee', px: dw(10), py: dh(6) }}>
-        <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center' }}>
+        {/* In a narrow frame (a window on its side) the buttons wrap under the filter, not over it. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
           <Select
             size="small"
             value={state.filter}
             onChange={(e) => state.setFilter(String(e.target.value))}
             inputProps={{ 'aria-label': '按命令筛选' }}
-            sx={{ flex: 1, minWidth: 0, fontSize: 13, '& .MuiSelect-select': { py: '6px' } }}
+            sx={{ flex: '1 1 100px', minWidth: 0, fontSize: 13, '& .MuiSelect-select': { py: '6px' } }}
           >
             <MenuItem value={ALL_COMMANDS} sx={{ fontSize: 13 }}>全部命令</MenuItem>
             {options.map((o) => (
@@ -212,4 +224,3 @@ export function InstallerConsolePage() {
   );
 }
 
-export default InstallerConsolePage;

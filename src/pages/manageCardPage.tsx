@@ -24,6 +24,9 @@ export class _ManageCardPageState extends ScreenState {
 
   onCardList(report: number[]): void {
     console.log('卡片列表', report);
+    // The rows are rebuilt from the report: one left open would offer to delete whatever card
+    // its position holds now.
+    for (let i = 0; i < this.cards.length; i++) this.slideHideActions.get(String(i))?.();
     this.cards = [];
     this.setState(() => (this.cards = decodeCardList(report)));
   }
@@ -103,7 +106,11 @@ function _buildDeleteBtn(state: _ManageCardPageState, k: number) {
     <button
       type="button"
       aria-label={`删除 ${cardTitle(k)}`}
-      onClick={() => state.onDelete(k)}
+      onClick={(e) => {
+        state.onDelete(k);
+        // The row now shows the next card: the focus must not stay on a delete button for it.
+        e.currentTarget.blur();
+      }}
       style={{ width: dw(60), border: 0, background: '#f20101', color: '#fff', fontSize: 16, fontWeight: 500, cursor: 'pointer' }}
     >
       删除

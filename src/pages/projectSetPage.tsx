@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
+import { dh, dw } from '../design';
 import { p1Frame, p2Frame, timeFrame } from '../ble_mannager';
 import type { DeviceInforModel } from '../ble_mannager';
 import { showChoiceListDialog } from '../custom/cusDialog';
 import type { DialogHandle } from '../screenKit';
-import { RecordScreenState, ScreenFrame, useScreenState } from '../screenKit';
+import { useNavigator } from '../navigation';
+import { RecordScreenState, ScreenFrame, Separator, TapRow, useScreenState } from '../screenKit';
 import { SetCell } from './setCell';
 import { SetModel } from './setModel';
 import {
@@ -167,15 +169,18 @@ export class _ProjectSetPagestate extends RecordScreenState {
 
 export function ProjectSetPage() {
   const state = useScreenState(() => new _ProjectSetPagestate());
+  const navigator = useNavigator();
   return (
     <ScreenFrame title="工程设置">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', py: '10px', bgcolor: '#f2f2f2', fontSize: 13, color: '#333' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: dw(6), px: dw(16), py: dh(10), bgcolor: '#f2f2f2', fontSize: 13, color: '#333' }}>
         <LightbulbOutlined aria-hidden sx={{ fontSize: 18, color: '#2196f3', flex: 'none' }} />
         <span>{ENGINEERING_WARNING}</span>
       </Box>
       {state.cellModels.map((model) => (
         <SetCell key={model.title} title={model.title} cellModel={model} onTap={(m) => state.onRowTap(m)} />
       ))}
+      <Separator />
+      <TapRow title="安装调试" onTap={() => void navigator.pushNamed('/installerConsole')} />
     </ScreenFrame>
   );
 }

@@ -22,11 +22,11 @@ export function SetCell({ title, cellModel, onTap }: SetCellProps) {
       onClick={() => onTap(cellModel)}
       sx={{ width: '100%', height: dh(50), display: 'flex', alignItems: 'center', justifyContent: 'flex-start', bgcolor: '#fff', textAlign: 'left' }}
     >
-      <span style={{ width: dw(200), paddingLeft: dw(16), fontSize: 15, color: '#000', flex: 'none', boxSizing: 'border-box' }}>{title}</span>
-      <span id={valueId} style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 15, color: 'rgba(0, 0, 0, 0.54)' }}>
+      <span style={{ width: dw(200), paddingLeft: dw(16), fontSize: dw(15), color: '#000', flex: 'none', boxSizing: 'border-box' }}>{title}</span>
+      <span id={valueId} style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: dw(15), color: 'rgba(0, 0, 0, 0.54)' }}>
         {cellModel.value}
       </span>
-      <ChevronRight aria-hidden sx={{ fontSize: 16, color: 'rgba(0, 0, 0, 0.54)', flex: 'none' }} />
+      <ChevronRight aria-hidden sx={{ fontSize: dw(16), color: 'rgba(0, 0, 0, 0.54)', flex: 'none' }} />
       <span style={{ width: dw(10), flex: 'none' }} />
     </ButtonBase>
   );

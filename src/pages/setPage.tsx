@@ -1,9 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import {
   factoryResetFrame,
   pairPasswordFrame,
@@ -16,11 +12,17 @@ import {
 } from '../ble_mannager';
 import type { DeviceInforModel } from '../ble_mannager';
 import { KvDialog, showChoiceListDialog, showConfirmDialog } from '../custom/cusDialog';
+import { KvFormInputCell } from '../custom/cusTextField';
 import { useNavigator } from '../navigation';
+import { dw } from '../design';
 import type { NavigatorApi } from '../navigation';
 import { preferences } from '../platform/preferences';
+import { formUtils } from '../tools/formUtils';
 import { RecordScreenState, ScreenFrame, Separator, SwitchRow, TapRow, useScreenState } from '../screenKit';
 import { countedItems, secondsText, truckDetailText, truckDetailTitle, truckModeText } from './settingTexts';
+
+/** Digits first, then the length: non-digits never count towards the six. */
+const PASSWORD_RULES = [formUtils.number, formUtils.length6];
 
 export const FACTORY_RESET_MESSAGE = '恢复出厂设置后，设备将恢复到出厂状态，是否继续？';
 
@@ -206,45 +208,50 @@ export class _SetPageState extends RecordScreenState {
 }
 
 /**
- * The password dialog's input: six digits, masked unless the user shows them. It keeps its own
- * text, so it survives the dialog being laid out again, and reports every change.
+ * The password dialog's content: an input box holding the form row. It keeps the current text
+ * itself and hands it back to the row on every redraw (the keyboard coming up lays the dialog out
+ * again), so the text and the cursor stay where they were.
  */
 function PairPasswordInput({ onChanged }: { onChanged: (text: string) => void }) {
   const [text, setText] = useState('');
-  const [shown, setShown] = useState(false);
   // The owner forgets the text when the dialog goes, however it was closed.
   useEffect(() => () => onChanged(''), [onChanged]);
   return (
-    <Box sx={{ height: 50, mx: '15px', my: '10px', border: '0.6px solid #bdbdbd', display: 'flex', alignItems: 'center', bgcolor: '#fff', boxSizing: 'border-box' }}>
-      <InputBase
-        value={text}
-        onChange={(event) => {
-          const next = event.target.value.replace(/[^0-9]/g, '').slice(0, 6);
-          setText(next);
-          onChanged(next);
-        }}
-        placeholder="请输入"
-        type={shown ? 'text' : 'password'}
-        autoComplete="off"
-        inputProps={{ 'aria-label': '设备密码', inputMode: 'numeric', enterKeyHint: 'done' }}
-        sx={{ flex: 1, pl: '5px', fontSize: 15, color: '#000' }}
-      />
-      <IconButton aria-label={shown ? '隐藏密码' : '显示密码'} aria-pressed={shown} onClick={() => setShown((s) => !s)} size="small" sx={{ mr: '4px' }}>
-        {shown ? <VisibilityOff sx={{ fontSize: 20 }} /> : <Visibility sx={{ fontSize: 20 }} />}
-      </IconButton>
+    <Box sx={{ height: 50, mx: '15px', my: '10px', border: '0.6px solid #bdbdbd', display: 'flex', alignItems: 'center', bgcolor: '#fff', boxSizing: 'border-box', overflow: 'hidden' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <KvFormInputCell
+          title=""
+          text={text}
+          hintText="请输入"
+          keyboardType="number"
+          textInputAction="done"
+          textAlign="left"
+          border="none"
+          backgroundColor="#fff"
+          maxLength={100}
+          inputFormatters={PASSWORD_RULES}
+          obscureText
+          ariaLabel="设备密码"
+          onChanged={(next) => {
+            setText(next);
+            onChanged(next);
+          }}
+        />
+      </Box>
     </Box>
   );
 }
-
-const warning = <span style={{ color: 'red', fontSize: 13 }}>(锁车时请确认车内没有人)</span>;
 
 export function SetPage() {
   const state = useScreenState(() => new _SetPageState());
   const navigator = useNavigator();
   const go = (route: string) => () => state.open(navigator, route);
+  // The row is named by its title; the safety warning beside it is read as its description.
+  const warningId = useId();
+  const warning = <span id={warningId} style={{ color: 'red', fontSize: dw(13) }}>(锁车时请确认车内没有人)</span>;
   return (
     <ScreenFrame title="设备设置">
-      <TapRow title="自动开关锁设置 " label={<>自动开关锁设置 {warning}</>} onTap={go('/lockByDistanceSet')} />
+      <TapRow title="自动开关锁设置 " label={<>自动开关锁设置 {warning}</>} describedBy={warningId} onTap={go('/lockByDistanceSet')} />
       <Separator />
       <TapRow title="NFC设置" onTap={go('/nfcPage')} />
       <Separator />
@@ -271,6 +278,7 @@ export function SetPage() {
       <TapRow title="设备访问密码" value="******" onTap={() => state._showInputDialog()} onValueTap={() => {}} />
       <TapRow title="恢复出厂设置" onTap={() => state.factoryResetDialog()} />
       <Separator />
+      <TapRow title="操作记录" onTap={go('/activityLog')} />
       <TapRow title="关于Corvane" onTap={go('/aboutPage')} />
     </ScreenFrame>
   );

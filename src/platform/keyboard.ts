@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
+import { pluginListeners } from './pluginListeners';
 
 /**
  * How much of the bottom of the window the on-screen keyboard covers, in CSS pixels.
@@ -29,18 +30,9 @@ export function nativeInset(keyboardHeight: number, fullHeight: number, innerHei
 }
 
 function watchNative(notify: KeyboardInsetListener, plugin: KeyboardPlugin, win: ViewportWindow): () => void {
-  let stopped = false;
   // The web view's height with no keyboard up, taken afresh whenever the keyboard goes away.
   let fullHeight = win.innerHeight;
-  const handles: { remove: () => Promise<void> }[] = [];
-  const keep = (pending: Promise<{ remove: () => Promise<void> }>): void => {
-    pending
-      .then((handle) => {
-        if (stopped) void handle.remove();
-        else handles.push(handle);
-      })
-      .catch((error: unknown) => console.log(`键盘监听失败: ${String(error)}`));
-  };
+  const { keep, removeAll } = pluginListeners('键盘监听失败');
   const onShow = ({ keyboardHeight }: { keyboardHeight: number }) => notify(nativeInset(keyboardHeight, fullHeight, win.innerHeight));
   keep(plugin.addListener('keyboardWillShow', onShow));
   // After the resize (if any) the figure is exact.
@@ -50,10 +42,7 @@ function watchNative(notify: KeyboardInsetListener, plugin: KeyboardPlugin, win:
     fullHeight = win.innerHeight;
     notify(0);
   }));
-  return () => {
-    stopped = true;
-    for (const handle of handles.splice(0)) void handle.remove();
-  };
+  return removeAll;
 }
 
 function watchViewport(notify: KeyboardInsetListener, win: ViewportWindow): () => void {

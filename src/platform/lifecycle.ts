@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { pluginListeners } from './pluginListeners';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 export type AppLifecycleListener = (state: AppLifecycleState) => void;
@@ -17,23 +18,11 @@ function deduplicated(listener: AppLifecycleListener): AppLifecycleListener {
 }
 
 function onNativeLifecycle(notify: AppLifecycleListener, app: LifecycleApp): () => void {
-  let stopped = false;
-  const handles: { remove: () => Promise<void> }[] = [];
-  const keep = (pending: Promise<{ remove: () => Promise<void> }>): void => {
-    pending
-      .then((handle) => {
-        if (stopped) void handle.remove();
-        else handles.push(handle);
-      })
-      .catch((error: unknown) => console.log(`生命周期监听失败: ${String(error)}`));
-  };
+  const { keep, removeAll } = pluginListeners('生命周期监听失败');
   keep(app.addListener('appStateChange', ({ isActive }) => notify(isActive ? 'resumed' : 'paused')));
   keep(app.addListener('pause', () => notify('paused')));
   keep(app.addListener('resume', () => notify('resumed')));
-  return () => {
-    stopped = true;
-    for (const handle of handles.splice(0)) void handle.remove();
-  };
+  return removeAll;
 }
 
 function onWebLifecycle(notify: AppLifecycleListener): () => void {

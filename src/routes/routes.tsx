@@ -17,23 +17,19 @@ function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): RouteBuild
   return (args) => <Screen {...args} />;
 }
 
-const screens: Record<string, RouteBuilder> = {
-  '/set': lazyScreen(() => import('../pages/setPage').then((m) => m.SetPage)),
-  '/aboutPage': lazyScreen(() => import('../pages/aboutPage').then((m) => m.AboutPage)),
-  '/projectSetPage': lazyScreen(() => import('../pages/projectSetPage').then((m) => m.ProjectSetPage)),
-  '/activityLog': lazyScreen(() => import('../pages/activityLogPage').then((m) => m.default)),
-  '/installerConsole': lazyScreen(() => import('../pages/installerConsolePage').then((m) => m.default)),
-  '/lockByDistanceSet': lazyScreen(() => import('../pages/lockByDistanceSet').then((m) => m.LockByDistanceSetPage)),
-  '/defineKey': lazyScreen(() => import('../pages/defineKeyPage').then((m) => m.DefineKeyPage)),
-  '/nfcPage': lazyScreen(() => import('../pages/nfcPage').then((m) => m.NfcPage)),
-  '/manageCardPage': lazyScreen(() => import('../pages/manageCardPage').then((m) => m.ManageCardPage)),
-  '/addCard': lazyScreen(() => import('../pages/addCardPage').then((m) => m.AddCardPage)),
-};
-
 /** The named routes; an entry is added together with the screen it opens. */
 export const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
   ['/', () => <HomePage />],
-  ...Object.entries(screens),
+  ['/set', lazyScreen(() => import('../pages/setPage').then((m) => m.SetPage))],
+  ['/aboutPage', lazyScreen(() => import('../pages/aboutPage').then((m) => m.AboutPage))],
+  ['/projectSetPage', lazyScreen(() => import('../pages/projectSetPage').then((m) => m.ProjectSetPage))],
+  ['/lockByDistanceSet', lazyScreen(() => import('../pages/lockByDistanceSet').then((m) => m.LockByDistanceSetPage))],
+  ['/defineKey', lazyScreen(() => import('../pages/defineKeyPage').then((m) => m.DefineKeyPage))],
+  ['/nfcPage', lazyScreen(() => import('../pages/nfcPage').then((m) => m.NfcPage))],
+  ['/manageCardPage', lazyScreen(() => import('../pages/manageCardPage').then((m) => m.ManageCardPage))],
+  ['/addCard', lazyScreen(() => import('../pages/addCardPage').then((m) => m.AddCardPage))],
+  ['/activityLog', lazyScreen(() => import('../pages/activityLogPage').then((m) => m.ActivityLogPage))],
+  ['/installerConsole', lazyScreen(() => import('../pages/installerConsolePage').then((m) => m.InstallerConsolePage))],
 ]);
 
 /** Turns a route name into a page; unknown names give no route. */

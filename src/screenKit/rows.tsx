@@ -1,6 +1,7 @@
 /**
  * The rows settings screens are made of: a grey separator band, a switch row, and a tappable row
- * with an optional value button and arrow at its end. Sizes are design units.
+ * with an optional value button and arrow at its end. Sizes are design units, text sizes too, so
+ * that a frame narrower than 375 (a window on its side) keeps each title on its row.
  */
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -13,11 +14,11 @@ import { IconTextAlignment, ImageButton } from '../custom/image_btn';
 export const ROW_HEIGHT = 50;
 export const INDENT = 20;
 // Row titles carry an Element Timing name, so the benchmarks can time a screen's rows painted.
-const TITLE_STYLE = { fontSize: 17, color: '#000' } as const;
+const TITLE_STYLE = { fontSize: dw(17), color: '#000' } as const;
 
-/** A light grey band across the full width between groups of rows. */
+/** A light grey band (0xFFEEEEEE) across the full width between groups of rows. */
 export function Separator() {
-  return <div role="separator" style={{ height: dh(10), background: '#f2f2f2', flex: 'none' }} />;
+  return <div role="separator" style={{ height: dh(10), background: '#eeeeee', flex: 'none' }} />;
 }
 
 export interface RowProps {
@@ -71,10 +72,16 @@ export function TitleRow({ title, label, indent }: RowProps) {
 /** How a row's value button looks: grey 15 with no inner spacing unless a screen says otherwise. */
 export interface ValueLook {
   readonly color: string;
+  /** In design units. */
   readonly fontSize: number;
   /** CSS padding; left out, the button's default inner spacing applies. */
   readonly padding?: number | string;
+  /** A fixed box for the button, in design units; left out, the button fits its content. */
+  readonly box?: { readonly width: number; readonly height: number };
 }
+
+/** The value box of the proximity level and the custom key rows. */
+export const VALUE_BOX = { width: 90, height: 30 } as const;
 
 const GREY_VALUE: ValueLook = { color: '#999', fontSize: 15, padding: 0 };
 
@@ -85,31 +92,34 @@ export interface TapRowProps extends RowProps {
   /** What a tap on the value button does; the row's own action when left out. */
   readonly onValueTap?: () => void;
   readonly valueLook?: ValueLook;
+  /** Id of an element inside `label` that assistive technology reads as the row's description. */
+  readonly describedBy?: string;
 }
 
 /** The arrow at a row's end. */
-export const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: 20, color: '#999' }} />;
+export const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: dw(20), color: '#999' }} />;
 
 /**
  * A tappable row named by its title. With a value, the value and the arrow sit in a value button
  * that takes its own taps (by default it does what the row does).
  */
-export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLook = GREY_VALUE }: TapRowProps) {
+export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLook = GREY_VALUE, describedBy }: TapRowProps) {
   return (
     <div style={{ position: 'relative' }}>
-      <ButtonBase disableRipple onClick={onTap} aria-label={title} sx={{ ...rowBox(indent), width: '100%', justifyContent: 'space-between', textAlign: 'left' }}>
+      <ButtonBase disableRipple onClick={onTap} aria-label={title} aria-describedby={describedBy} sx={{ ...rowBox(indent), width: '100%', justifyContent: 'space-between', textAlign: 'left' }}>
         <span style={TITLE_STYLE} elementtiming="row-title">{label ?? title}</span>
         {value === undefined && rowArrow}
       </ButtonBase>
       {value !== undefined && (
         <div style={{ position: 'absolute', top: 0, bottom: 0, right: dw(10), display: 'flex', alignItems: 'center' }}>
           <ImageButton
-            icon={<ChevronRight aria-hidden sx={{ fontSize: 20, color: valueLook.color }} />}
-            label={<span style={{ fontSize: valueLook.fontSize, color: valueLook.color }}>{value}</span>}
+            icon={<ChevronRight aria-hidden sx={{ fontSize: dw(20), color: valueLook.color }} />}
+            label={<span style={{ fontSize: dw(valueLook.fontSize), color: valueLook.color }}>{value}</span>}
             onPressed={onValueTap ?? onTap}
             alignment={IconTextAlignment.iconRightTextLeft}
             gap={4}
             padding={valueLook.padding}
+            size={valueLook.box && { width: dw(valueLook.box.width), height: dh(valueLook.box.height) }}
             ariaLabel={`${title}：${value}`}
           />
         </div>

@@ -45,7 +45,7 @@ export function allowOnly(pattern: RegExp): InputRule {
     formatEditUpdate(_oldValue, newValue) {
       let kept = '';
       // keptBefore[i]: how many UTF-16 units are kept in front of offset i of the edited text.
-      const keptBefore = new Array<number>(newValue.text.length + 1).fill(0);
+      const keptBefore = Array.from({ length: newValue.text.length + 1 }, () => 0);
       let offset = 0;
       for (const ch of newValue.text) {
         if (matcher.test(ch)) kept += ch;

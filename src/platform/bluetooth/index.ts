@@ -14,16 +14,16 @@ export function chooseBluetooth(native: boolean, search: string): BluetoothChoic
   return new URLSearchParams(search).get('ble') === 'web' ? 'web' : 'simulator';
 }
 
-function currentChoice(): BluetoothChoice {
-  return chooseBluetooth(isNativePlatform(), globalThis.location?.search ?? '');
-}
-
 /** The page address that opens the browser build on `choice`, everything else kept. */
 export function bluetoothChoiceUrl(href: string, choice: 'web' | 'simulator'): string {
   const url = new URL(href);
   if (choice === 'web') url.searchParams.set('ble', 'web');
   else url.searchParams.delete('ble');
   return url.href;
+}
+
+function currentChoice(): BluetoothChoice {
+  return chooseBluetooth(isNativePlatform(), globalThis.location?.search ?? '');
 }
 
 export interface BluetoothSetup {

@@ -6,7 +6,11 @@
  * their completions later on the event loop, as a radio does.
  */
 
-/** A stream that, where documented, first gives its current value and then every change. */
+/**
+ * A stream that, where documented, first gives its current value and then every change. Every
+ * implementation is the one in ../streams.ts, which says when a stream delivers: later on the
+ * event loop, in order, to the listeners still subscribed.
+ */
 export interface Stream<T> {
   listen(listener: (value: T) => void): Subscription;
 }
