@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { ImagePressButton } from '../custom/imagePressButton';
 import { dh, dw, statusBarHeight } from '../design';
@@ -188,7 +188,7 @@ export function HomePage() {
       </div>
 
       <div style={{ height: dh(5), flex: 'none' }} />
-      {initOperateUI(state)}
+      <KeyPad state={state} customKey1={state.customKey1} customKey2={state.customKey2} />
       <div style={{ height: dh(5), flex: 'none' }} />
 
       {/* Bottom row */}
@@ -215,6 +215,14 @@ export function HomePage() {
 }
 
 /** The remote-key pad: lock and unlock on top, the definable keys below, start over both rows. */
+/**
+ * The pad drawn again only when its definable keys change: a lock state or voltage report redraws
+ * the car and the text, not the five keys.
+ */
+const KeyPad = memo(function KeyPad({ state }: { state: _HomePageState; customKey1: number; customKey2: number }) {
+  return initOperateUI(state);
+});
+
 function initOperateUI(state: _HomePageState) {
   const tap = (keyValue: number) => void state.writeOperatedata(keyValue);
   const hold = (keyValue: number, first: boolean) => void state.writeOperatedata(keyValue, first);
