@@ -14,7 +14,7 @@ import type { DeviceInforModel } from '../ble_mannager';
 import { KvDialog, showChoiceListDialog, showConfirmDialog } from '../custom/cusDialog';
 import { KvFormInputCell } from '../custom/cusTextField';
 import { useNavigator } from '../navigation';
-import { dw } from '../design';
+import { dt } from '../design';
 import type { NavigatorApi } from '../navigation';
 import { preferences } from '../platform/preferences';
 import { formUtils } from '../tools/formUtils';
@@ -242,7 +242,7 @@ function PairPasswordInput({ onChanged }: { onChanged: (text: string) => void })
   );
 }
 
-const warning = <span style={{ color: 'red', fontSize: dw(13) }}>(锁车时请确认车内没有人)</span>;
+const warning = <span style={{ color: 'red', fontSize: dt(13) }}>(锁车时请确认车内没有人)</span>;
 
 export function SetPage() {
   const state = useScreenState(() => new _SetPageState());
