@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { allJs, buildApp, buildBaseline, buildBaselinePages, jsSizes, phoneChunks } from './lib/build.mjs';
 import { measureColdStart, throttle } from './lib/coldStart.mjs';
+import { INITIAL_GZIP_KB } from '../scripts/sizeBudget.mjs';
 import { measureCards, measureSettings } from './lib/screens.mjs';
 import { centreOf, consoleToSink, installInstruments, installPaintWatch, measureHold, measureNotify, measureTap, periodStats } from './lib/trials.mjs';
 import { fmt, mean, percentile, ratio, summary } from './lib/stats.mjs';
@@ -42,7 +43,7 @@ const CONFIG = {
     holdDriftMs: 100,
     notifyP95Ms: 16.7,
     toastPaintRatioP95: 1.2,
-    initialGzipKB: 130,
+    initialGzipKB: INITIAL_GZIP_KB,
     settingsRatioP95: 1.5,
     swipeFrameP95Ms: 16.7,
     jsGzipKB: 170,

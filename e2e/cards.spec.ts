@@ -40,8 +40,14 @@ const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
 const rowOf = (page: Page, title: string): Locator =>
   page.locator('[data-slide-row]').filter({ has: page.getByRole('switch', { name: title, exact: true }) });
 
+/** Resolves once the row's page has slid into place (a cancelled slide counts as done). */
+const pageInPlace = (row: Locator) =>
+  row.evaluate((el) => Promise.all(el.closest('[data-route]')!.getAnimations().map((a) => a.finished.catch(() => {}))));
+
 /** A real swipe on the row's content: press, move in steps, lift. */
 async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
+  // Where the finger lands is measured once the page has slid into place.
+  await pageInPlace(row);
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = dx < 0 ? box.x + box.width - 90 : box.x + 40;
@@ -50,6 +56,12 @@ async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
   await page.mouse.move(x + dx, y, { steps: 8 });
   await page.mouse.up();
 }
+
+/** A control's size in px, rounded; at 375 x 812 a design unit is one px. */
+const sizeOf = async (control: Locator) => {
+  const box = (await control.boundingBox())!;
+  return { width: Math.round(box.width), height: Math.round(box.height) };
+};
 
 /** How far the row's content is pushed to the left, in px. */
 const offsetOf = (row: Locator) =>
@@ -70,14 +82,14 @@ test('proximity locking: each control sends exactly its command', async ({ page 
   await main.click();
   await expect(page.getByRole('switch', { name: '靠近解锁' })).toBeVisible();
   await expect(page.getByRole('button', { name: '开关锁距离：1档' })).toBeVisible();
-  const levelButton = (await page.getByRole('button', { name: '开关锁距离：1档' }).boundingBox())!;
-  expect([Math.round(levelButton.width), Math.round(levelButton.height)]).toEqual([90, 30]);
+  await expect.poll(() => sizeOf(page.getByRole('button', { name: '开关锁距离：1档' }))).toEqual({ width: 90, height: 30 });
   await expect(page.getByText('使用须知：')).toBeVisible();
   await expect.poll(() => framesToModule(page)).toEqual([hex('55 AA 03 40 00 01 00 FE')]);
 
   await page.getByRole('button', { name: '开关锁距离', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: '开关锁距离' });
   await expect(dialog.getByRole('option')).toHaveText(['1档', '2档', '3档', '4档', '5档']);
+  await expect.poll(() => sizeOf(dialog.getByRole('listbox'))).toEqual({ width: 280, height: 360 });
   await shot(page, 'level-dialog');
   await dialog.getByRole('option', { name: '5档' }).click();
   await expect(dialog).toHaveCount(0);
@@ -112,7 +124,11 @@ test('custom keys: a choice sends both keys and the home pad shows it at once', 
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await clearFrames(page);
 
+  const values = page.getByRole('button', { name: '按键定义：寻车' });
+  await expect(values).toHaveCount(2);
+  for (const value of await values.all()) await expect.poll(() => sizeOf(value)).toEqual({ width: 90, height: 30 });
   await defineRows.nth(0).click();
+  await expect.poll(() => sizeOf(page.getByRole('dialog', { name: '按键定义' }).getByRole('listbox'))).toEqual({ width: 280, height: 285 });
   await page.getByRole('dialog', { name: '按键定义' }).getByRole('option', { name: '后备箱' }).click();
   await expect.poll(() => sent(page, 0x53)).toEqual([hex('55 AA 03 53 03 01 00 FE')]);
   await defineRows.nth(1).click();
@@ -194,6 +210,9 @@ test('card switch, list, enable/disable, swipe to delete', async ({ page }) => {
 test('enrolment: a timeout, then a card on the reader is saved and listed', async ({ page }) => {
   await openCardList(page);
   await expect(page.getByRole('switch')).toHaveCount(3);
+  // Left open, the second row would come back offering to delete the card enrolled into slot 1.
+  await swipe(page, rowOf(page, '卡2'), -120);
+  await expect.poll(() => offsetOf(rowOf(page, '卡2'))).toBe(60);
   await page.getByRole('button', { name: '添加卡片' }).click();
   await expect(page.getByRole('heading', { name: '添加卡片' })).toBeVisible();
   await expect(page.getByText('请把卡片放在读卡器上面，并保持卡片不动')).toBeVisible();
@@ -211,6 +230,7 @@ test('enrolment: a timeout, then a card on the reader is saved and listed', asyn
   await simulator(page, (sim) => sim.placeCard([0x04, 0xd4, 0x10, 0x22, 0x33, 0x44, 0x04]));
   await page.getByRole('button', { name: '点击读取' }).click();
   await expect(page.getByText('卡4', { exact: true })).toBeVisible();
+  await expect(toast(page, '读卡超时，请平放卡片')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '点击读取' })).toHaveCount(0);
   await shot(page, 'read');
 
@@ -221,7 +241,8 @@ test('enrolment: a timeout, then a card on the reader is saved and listed', asyn
   await expect(page.getByRole('heading', { name: '卡片管理' })).toBeVisible();
   await expect(page.getByRole('switch')).toHaveCount(4);
   expect(await framesToModule(page)).toEqual([cardFrame(NEW_CARD, 2), hex('55 AA 03 21 FF FF 00 FE')]);
-  await expect(page.getByRole('switch', { name: '卡2', exact: true })).toBeVisible();
+  await expect(page.getByRole('switch', { name: '卡2', exact: true })).toBeChecked();
+  await expect.poll(() => offsetOf(rowOf(page, '卡2'))).toBe(0);
   await shot(page, 'after-save');
 });
 
@@ -250,4 +271,37 @@ test('the reading dialog closes when the link goes or cannot carry the request',
   await page.getByRole('button', { name: '点击读取' }).click();
   await expect(toast(page, '蓝牙未连接')).toBeVisible();
   await expect(page.getByRole('dialog', { name: '读卡中...' })).toHaveCount(0);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger swipes a row open; a vertical drag leaves it alone', async ({ page }) => {
+    await openCardList(page);
+    await expect(page.getByRole('switch')).toHaveCount(3);
+    const row1 = rowOf(page, '卡1');
+    const row2 = rowOf(page, '卡2');
+    await pageInPlace(row2);
+    const cdp = await page.context().newCDPSession(page);
+    /** A finger pressed at the start, moved in 8 steps a frame apart, lifted. */
+    const drag = async (row: Locator, dx: number, dy: number) => {
+      const box = (await row.boundingBox())!;
+      const x = box.x + box.width - 90;
+      const y = box.y + box.height / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 8; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y: y + (dy * i) / 8 }] });
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    await drag(row2, -120, 0);
+    await expect.poll(() => offsetOf(row2)).toBe(60);
+    await expect(page.getByRole('switch', { name: '卡2', exact: true })).not.toBeChecked();
+    await drag(row1, -20, 120);
+    // Had the drag opened a row, it would have settled within its 300 ms.
+    await page.waitForTimeout(400);
+    expect([await offsetOf(row1), await offsetOf(row2)]).toEqual([0, 60]);
+  });
 });

@@ -57,6 +57,10 @@ test('on its side and on a squat phone the home screen texts keep clear of each 
       ['title/chooser', b.title, b.chooser], ['chooser/badge', b.chooser, b.badge], ['title/badge', b.title, b.badge], ['voltage/banner', b.voltage, b.banner],
     ];
     for (const [name, first, second] of pairs) expect(overlap(first, second), `${width}x${height} ${name}`).toBe(false);
+    // The top bar stays one line: the chooser's image sits on the badge's middle.
+    const chooserImage = (await page.getByRole('button', { name: '选择设备' }).locator('img').boundingBox())!;
+    const middle = (box: Box) => box.y + box.height / 2;
+    expect(Math.abs(middle(chooserImage) - middle(b.badge)), `${width}x${height} chooser image`).toBeLessThanOrEqual(1);
   }
 });
 

@@ -196,3 +196,37 @@ test('after a reconnect the screen says connected only once the link can answer'
   await expect(toast(page, '开锁成功')).toBeVisible();
   expect((await framesToModule(page)).filter((f) => f[3] === 0x01)).toEqual([hex('55 AA 03 01 00 01 00 FE')]);
 });
+
+test('during a switch the screen shows the search and a tap reaches neither module', async ({ page }) => {
+  // Enabling the new module's notifications takes 3 s, so the switch lasts long enough to tap in.
+  await openApp(page, { writeLatencyMs: 3000 });
+  await expectConnected(page);
+  const [first, second] = await page.evaluate(() => window.keyModuleSimulator!.modules.map((m) => m.id));
+  await page.getByRole('button', { name: '选择设备' }).click();
+  await page.getByRole('menu', { name: '设备列表' }).getByRole('menuitem').nth(1).click();
+  await expectSearching(page);
+  await page.evaluate(() => window.keyModuleSimulator!.clearFrames());
+  await page.getByRole('button', { name: '开锁' }).click();
+  await expect(toast(page, '蓝牙未连接')).toBeVisible();
+  await expectSearching(page);
+  await page.screenshot({ path: 'test-results/tap-during-switch.png' });
+  await expectConnected(page);
+  await page.getByRole('button', { name: '开锁' }).click();
+  await expect(toast(page, '开锁成功')).toBeVisible();
+  const unlocks = await page.evaluate(() =>
+    window.keyModuleSimulator!.frames.filter((f) => f.dir === 'toModule' && f.name === 'keyUnlock').map((f) => f.moduleId));
+  expect(unlocks).toEqual([second]);
+  expect(second).not.toBe(first);
+});
+
+test('the module in use gone out of range: the banner names it until it is back', async ({ page }) => {
+  await openApp(page);
+  await expectConnected(page);
+  const id = (await page.evaluate(() => window.keyModuleSimulator!.connectedModuleId))!;
+  await page.evaluate((id) => window.keyModuleSimulator!.setInRange(id, false), id);
+  await expectSearching(page);
+  // After the first reconnect attempt has run out.
+  await expect(page.getByTestId('banner')).toHaveText('正在等待 VT_BLE_3F2A(…00:01)，可换选其他设备', { timeout: 20_000 });
+  await page.evaluate((id) => window.keyModuleSimulator!.setInRange(id, true), id);
+  await expectConnected(page);
+});

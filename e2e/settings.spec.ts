@@ -10,6 +10,9 @@ const row = (page: Page, name: string) => page.getByRole('button', { name, exact
 const toggle = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 const title = (page: Page) => page.locator('[data-route]:not([aria-hidden]) h1');
+const FACTORY_RESET = '恢复出厂设置后，设备将恢复到出厂状态，是否继续？';
+/** The dialogs' blue, as the browser reports it. */
+const BLUE = 'rgb(68, 138, 255)';
 
 async function openSettings(page: Page) {
   await expectConnected(page);
@@ -204,19 +207,22 @@ test('About shows the version; five taps on the logo open the engineering settin
     '钥匙上电初始化时间0.6秒', '锁车后钥匙断电延迟时间0.1秒', '短按时间0.1秒', '刷卡开关锁间隔1.0秒',
     '关锁时按键次数按3次', '开锁时按键次数按1次', '锁车升窗模式先短按再长按', '长按时间12秒', '安装调试',
   ]);
-  const choices: [rowName: string, dialogTitle: string, item: string, frame: string, shown: string][] = [
-    ['钥匙上电初始化时间', '钥匙上电初始化时间', '1.2秒', '55 AA 03 46 01 02 00 FE', '1.2秒'],
-    ['锁车后钥匙断电延迟时间', '锁车后钥匙断电延时时间', '1秒', '55 AA 03 47 01 00 00 FE', '1.0秒'],
-    ['短按时间', '短按时间', '0.3秒', '55 AA 03 49 00 03 00 FE', '0.3秒'],
-    ['刷卡开关锁间隔', '刷卡开关间隔', '2.5秒', '55 AA 03 4A 02 05 00 FE', '2.5秒'],
-    ['关锁时按键次数', '关锁按键次数', '按2次', '55 AA 03 4B 00 02 00 FE', '按2次'],
-    ['开锁时按键次数', '开锁按键次数', '按5次', '55 AA 03 4C 00 05 00 FE', '按5次'],
-    ['锁车升窗模式', '锁车升窗模式', '长按锁车', '55 AA 03 4D 00 02 00 FE', '长按锁车'],
-    ['长按时间', '自动长按时间', '20秒', '55 AA 03 48 14 00 00 FE', '20秒'],
+  const choices: [rowName: string, dialogTitle: string, listHeight: number, item: string, frame: string, shown: string][] = [
+    ['钥匙上电初始化时间', '钥匙上电初始化时间', 370, '1.2秒', '55 AA 03 46 01 02 00 FE', '1.2秒'],
+    ['锁车后钥匙断电延迟时间', '锁车后钥匙断电延时时间', 370, '1秒', '55 AA 03 47 01 00 00 FE', '1.0秒'],
+    ['短按时间', '短按时间', 370, '0.3秒', '55 AA 03 49 00 03 00 FE', '0.3秒'],
+    ['刷卡开关锁间隔', '刷卡开关间隔', 370, '2.5秒', '55 AA 03 4A 02 05 00 FE', '2.5秒'],
+    ['关锁时按键次数', '关锁按键次数', 145, '按2次', '55 AA 03 4B 00 02 00 FE', '按2次'],
+    ['开锁时按键次数', '开锁按键次数', 280, '按5次', '55 AA 03 4C 00 05 00 FE', '按5次'],
+    ['锁车升窗模式', '锁车升窗模式', 145, '长按锁车', '55 AA 03 4D 00 02 00 FE', '长按锁车'],
+    ['长按时间', '自动长按时间', 370, '20秒', '55 AA 03 48 14 00 00 FE', '20秒'],
   ];
-  for (const [rowName, dialogTitle, item, frame, shown] of choices) {
+  for (const [rowName, dialogTitle, listHeight, item, frame, shown] of choices) {
     await clearFrames(page);
-    await choose(page, rowName, dialogTitle, item);
+    await row(page, rowName).click();
+    expect((await dialogLook(page, dialogTitle)).list, dialogTitle).toBe(listHeight);
+    await dialog(page, dialogTitle).getByRole('option', { name: item, exact: true }).click();
+    await expect(dialog(page, dialogTitle)).toHaveCount(0);
     await expect(row(page, rowName)).toHaveText(rowName + shown);
     await expect.poll(() => settingFrames(page)).toEqual([hex(frame)]);
   }
@@ -269,4 +275,98 @@ test('the password card sits above the on-screen keyboard', async ({ page }) => 
     return box.y + box.height;
   }).toBeLessThanOrEqual(812 - 320 - 24 + 0.5);
   expect((await card.boundingBox())!.height).toBe(before.height);
+});
+
+/** The settings screen's entries top to bottom: a separator as its height and colour, a row as its title and indent. */
+async function entries(page: Page) {
+  return page.getByRole('main', { name: '设备设置' }).evaluate((main) => {
+    const rowLeft = main.getBoundingClientRect().left;
+    return [...main.children].map((child) => {
+      if (child.getAttribute('role') === 'separator') {
+        const { height, backgroundColor } = getComputedStyle(child);
+        return { separator: Math.round(parseFloat(height)), colour: backgroundColor };
+      }
+      const title = child.querySelector('[elementtiming="row-title"]')!;
+      return { row: title.textContent, left: Math.round(title.getBoundingClientRect().left - rowLeft) };
+    });
+  });
+}
+
+test('the settings rows stand in their order, between light grey bands 10 high, the dependent rows 20 in', async ({ page }) => {
+  await openApp(page, { modules: [{ settings: { remoteControl: 1, truckSet: 1 } }] });
+  await openSettings(page);
+  const band = { separator: 10, colour: 'rgb(238, 238, 238)' };
+  const at = (row: string, left = 16) => ({ row, left });
+  expect(await entries(page)).toEqual([
+    at('自动开关锁设置 (锁车时请确认车内没有人)'), band, at('NFC设置'), band, at('锁车升窗'), band, at('按键自定义'), at('按键音效'),
+    at('启动设置'), at('启动时长设置', 36), at('车尾箱设置'), at('车尾箱按键方式', 36), at('车尾箱短按次数设置', 36),
+    at('设备访问密码'), at('恢复出厂设置'), band, at('操作记录'), at('关于Corvane'),
+  ]);
+});
+
+/** Size, corner and type of an open dialog, in CSS pixels. */
+async function dialogLook(page: Page, name: string) {
+  return dialog(page, name).evaluate((paper) => {
+    const style = (el: Element | null) => (el ? getComputedStyle(el) : null);
+    const list = paper.querySelector('[role="listbox"]');
+    const heading = style(paper.querySelector('h2'));
+    const buttons = [...paper.querySelectorAll('button')].map((b) => ({ text: b.getAttribute('aria-label') || b.textContent, height: Math.round(b.getBoundingClientRect().height), colour: style(b)!.color }));
+    return {
+      width: Math.round(paper.getBoundingClientRect().width),
+      radius: style(paper)!.borderRadius,
+      heading: heading && `${heading.fontSize} ${heading.fontWeight}`,
+      list: list && Math.round(list.getBoundingClientRect().height),
+      item: list && style(list.querySelector('[role="option"]'))!.fontSize,
+      buttons,
+    };
+  });
+}
+
+test('the dialogs have their sizes: choice lists 280 wide with their list heights, the confirmation, the password card', async ({ page }) => {
+  await openApp(page, { modules: [{ settings: { remoteControl: 1, truckSet: 1 } }] });
+  await openSettings(page);
+  const choice = (list: number) => ({ width: 280, radius: '4px', heading: '18px 500', list, item: '16px', buttons: [] });
+  const cases: [rowName: string, dialogName: string, look: unknown][] = [
+    ['启动时长设置', '启动时长设置', choice(280)],
+    ['车尾箱按键方式', '车尾箱按键方式', choice(145)],
+    ['车尾箱短按次数设置', '车尾箱短按次数设置', choice(280)],
+    ['恢复出厂设置', FACTORY_RESET, {
+      width: 280, radius: '4px', heading: null, list: null, item: null,
+      buttons: [{ text: '取消', height: 45, colour: 'rgb(0, 0, 0)' }, { text: '确定', height: 45, colour: BLUE }],
+    }],
+    ['设备访问密码', '设备密码', {
+      width: 270, radius: '8px', heading: '18px 700', list: null, item: null,
+      buttons: [{ text: '显示密码', height: expect.any(Number), colour: expect.any(String) }, { text: '取消', height: 48, colour: 'rgb(153, 153, 153)' }, { text: '确认', height: 48, colour: BLUE }],
+    }],
+  ];
+  for (const [rowName, dialogName, look] of cases) {
+    await row(page, rowName).click();
+    await expect(dialog(page, dialogName)).toBeVisible();
+    expect(await dialogLook(page, dialogName), dialogName).toEqual(look);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+  expect(await settingFrames(page)).toEqual([]);
+});
+
+test('on a desktop window the About logo and the engineering warning scale with the phone frame like the rows', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openApp(page);
+  await openSettings(page);
+  const frame = (await page.locator('[data-app-frame]').boundingBox())!;
+  expect(frame.width).not.toBe(375);
+  await row(page, '关于Corvane').click();
+  const logo = page.getByRole('button', { name: 'Vantrel' });
+  const box = (await logo.boundingBox())!;
+  expect([box.width, box.height].map((n) => Math.round(n * 10) / 10)).toEqual(Array(2).fill(Math.round((frame.width * 120) / 375 * 10) / 10));
+  for (let i = 0; i < 5; i++) await logo.click();
+  await expect(title(page)).toHaveText('工程设置');
+  const main = page.getByRole('main', { name: '工程设置' });
+  const [bulb, firstTitle] = await main.evaluate((m) => {
+    const left = m.getBoundingClientRect().left;
+    const cellTitle = m.querySelector('button span')!;
+    const textStart = cellTitle.getBoundingClientRect().left + parseFloat(getComputedStyle(cellTitle).paddingLeft);
+    return [m.querySelector('svg')!.getBoundingClientRect().left, textStart].map((x) => Math.round((x - left) * 10) / 10);
+  });
+  expect(bulb).toBe(firstTitle);
 });

@@ -2,6 +2,7 @@
 // production build and the end-to-end tests, then prints one closing line summed over the runners.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { INITIAL_GZIP_KB, initialGzipKB, initialScripts } from './sizeBudget.mjs';
 
 /** `version` against the alternatives of package.json's engines ("^20.19.0 || >=22.12.0"). */
 function nodeSatisfies(version, range) {
@@ -33,8 +34,13 @@ function preflight() {
     missing.push(`Chromium at ${chromium}`);
     apt.push('chromium');
   }
+  // Chromium finds fonts through fontconfig's library, but fc-list is a package of its own, and
+  // without it the fonts cannot be checked.
   const fonts = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
-  if (fonts.status !== 0 || !/Noto Sans CJK/i.test(fonts.stdout)) {
+  if (fonts.error) {
+    missing.push('the CJK fonts and fc-list to find them');
+    apt.push('fonts-noto-cjk', 'fontconfig');
+  } else if (fonts.status !== 0 || !/Noto Sans CJK/i.test(fonts.stdout)) {
     missing.push('the CJK fonts');
     apt.push('fonts-noto-cjk');
   }
@@ -84,6 +90,15 @@ if (unit) {
 const built = run('build', 'npx', ['vite', 'build']);
 if (built) passed++;
 else failed++;
+
+// The first load must not grow with the screens: they load lazily.
+if (built) {
+  const kb = initialGzipKB('dist');
+  const ok = kb <= INITIAL_GZIP_KB;
+  console.log(`\n=== first load: ${initialScripts('dist').join(', ')}: ${kb.toFixed(1)} kB gzipped (budget ${INITIAL_GZIP_KB} kB) ${ok ? 'ok' : 'OVER BUDGET'}`);
+  if (ok) passed++;
+  else failed++;
+}
 
 if (built) {
   const e2eJson = `${out}/e2e.json`;

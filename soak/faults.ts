@@ -23,6 +23,7 @@ export const FAULT_KINDS = [
   'connectErrors',
   'permissionDeniedThenGranted',
   'switchStorm',
+  'switchConnectFaults',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -204,6 +205,13 @@ export async function soakFaults(count: number, random: Random, onProgress?: (do
           sim.denyPermission(false);
           ble.linkResumed();
           break;
+        case 'switchConnectFaults': {
+          // The picked module cannot be reached at first: a connection that stalls after a switch
+          // must be tried again until it comes up.
+          sim.failNextConnects(random.int(1, 2), random.chance(0.5) ? 'timeout' : 'error');
+          ble.changeToAnotherDevice(random.pick(ble.model.scanNameList.slice(1)));
+          break;
+        }
         case 'switchStorm': {
           const picks = random.int(2, 6);
           for (let i = 0; i < picks; i++) {

@@ -61,8 +61,12 @@ describe('activity log', () => {
     expect(log.entries()[0]!.answer).toBeNull();
   });
 
-  it('keeps the last 200 entries', async () => {
+  it.each([
+    ['before', false],
+    ['after', true],
+  ])('keeps the last 200 entries, taps made %s the kept ones were read', async (_when, loadFirst) => {
     const { clock, log, stored } = fixture();
+    if (loadFirst) await log.load();
     for (let k = 0; k < ACTIVITY_LOG_CAPACITY + 5; k++) {
       clock.t += 1000;
       log.keySent(((k % 5) + 1) as 1, false);

@@ -2,14 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 
-const link = vi.hoisted(() => ({ connected: true, sent: [] as number[][] }));
+const link = vi.hoisted(() => ({ connected: true, refuseWrites: false, sent: [] as number[][] }));
 vi.mock('../src/ble_mannager', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/ble_mannager')>();
   return {
     ...real,
     dataCallsendBle: async (frame: readonly number[]) => {
-      if (link.connected) link.sent.push([...frame]);
-      else real.showOperateToast('蓝牙未连接');
+      if (link.connected && !link.refuseWrites) {
+        link.sent.push([...frame]);
+        return true;
+      }
+      real.showOperateToast('蓝牙未连接');
+      return false;
     },
     isLinkConnected: () => link.connected,
   };
@@ -22,7 +26,6 @@ import { DialogHost } from '../src/screenKit/DialogHost';
 import { ToastHost } from '../src/platform/ToastHost';
 import { setLaunchScreenState } from '../src/platform/launchState';
 import { closeTopDialog, openDialogCount } from '../src/screenKit/dialogHost';
-import { CLOSE_DELAY_MS } from '../src/pages/addCardPage';
 import { _ManageCardPageState } from '../src/pages/manageCardPage';
 
 const hex = (s: string) => s.split(' ').map((b) => Number.parseInt(b, 16));
@@ -117,6 +120,7 @@ const rows: Row[] = [
 beforeEach(() => {
   setLaunchScreenState('released');
   link.connected = true;
+  link.refuseWrites = false;
   link.sent = [];
   resetRecord();
   history.replaceState(null, '', '/');
@@ -163,6 +167,13 @@ describe('the screens follow the module while they are shown', () => {
   });
 });
 
+describe('the band between groups', () => {
+  it.each(['/defineKey', '/nfcPage'])('%s: light grey 0xFFEEEEEE', async (route) => {
+    await open(route);
+    expect(getComputedStyle(screen.getByRole('separator')).backgroundColor).toBe('rgb(238, 238, 238)');
+  });
+});
+
 describe('the custom key screen', () => {
   it('tells the home pad the two keys with every choice', async () => {
     const heard: number[][] = [];
@@ -176,9 +187,14 @@ describe('the custom key screen', () => {
     expect(heard).toEqual([[3, 1], [3, 2]]);
   });
 
-  it('the titles of the keys open nothing', async () => {
+  it.each([
+    ['the title of key 1', () => screen.getByText('功能键1')],
+    ['the title of key 2', () => screen.getByText('功能键2')],
+    // The value button does nothing, and keeps the tap from its row.
+    ['the value button of key 2', () => screen.getAllByRole('button', { name: '按键定义：寻车' })[1]!],
+  ])('%s opens nothing', async (_, target) => {
     await open('/defineKey');
-    fireEvent.click(screen.getByText('功能键1'));
+    fireEvent.click(target());
     await flush();
     expect(openDialogCount()).toBe(0);
   });
@@ -198,12 +214,23 @@ describe('the card list', () => {
     expect(log.mock.calls.filter(([line]) => line === '卡片列表')).toEqual([]);
   });
 
-  it('a new list closes every open row, so that none comes up open over another card', () => {
-    const state = new _ManageCardPageState();
+  it('closes its rows when a report rebuilds the list: a position may now hold another card', () => {
+    const state = new _ManageCardPageState().init();
+    state.onCardList(LIST);
+    const hides = [vi.fn(), vi.fn(), vi.fn(), vi.fn()];
+    hides.forEach((hide, k) => state.exportHideActions(k, hide));
+    state.onCardList([...A, 1, ...C, 1, ...EMPTY, ...EMPTY, ...EMPTY]);
+    // Only the rows the list had; an entry left from a longer list is never called.
+    expect(hides.map((hide) => hide.mock.calls.length)).toEqual([1, 1, 1, 0]);
+  });
+
+  it('closes the row of a deleted card, which now shows the next card (a tap need not focus the button)', () => {
+    const state = new _ManageCardPageState().init();
+    state.onCardList(LIST);
     const hides = [vi.fn(), vi.fn(), vi.fn()];
     hides.forEach((hide, k) => state.exportHideActions(k, hide));
-    state.onCardList(LIST);
-    expect(hides.map((hide) => hide.mock.calls.length)).toEqual([1, 1, 1]);
+    state.onDelete(1);
+    expect(hides.map((hide) => hide.mock.calls.length)).toEqual([0, 1, 0]);
   });
 
   it('asks for the list again when the enrolment screen returns, saved or not', async () => {
@@ -227,6 +254,10 @@ describe('the enrolment screen', () => {
     expect(openDialogCount()).toBe(0);
     expect(await screen.findByText('读卡超时，请平放卡片')).toBeTruthy();
     expect(buttonNamed('点击读取')).toBeTruthy();
+    // Reading again, the last read's time-out is no longer what the screen should say.
+    await run({ tap: '点击读取' });
+    await waitFor(() => expect(screen.queryByText('读卡超时，请平放卡片')).toBeNull());
+    expect(openDialogCount()).toBe(1);
   });
 
   /** From the card list to the enrolment screen with card A read; time is simulated from here. */
@@ -245,9 +276,14 @@ describe('the enrolment screen', () => {
     fireEvent.click(save);
     fireEvent.click(save);
     expect(link.sent.filter((f) => f[3] === 0x10)).toEqual([hex(`55 AA 09 10 ${idHex(A)} 02 00 FE`)]);
-    await act(async () => void vi.advanceTimersByTime(CLOSE_DELAY_MS - 1));
-    expect(screen.getByRole('heading', { name: '添加卡片' })).toBeTruthy();
+    const listRequests = () => link.sent.filter((f) => f[3] === 0x21).length;
+    await act(async () => void vi.advanceTimersByTime(999));
+    await flush();
+    expect([screen.getByRole('heading', { name: '添加卡片' }).isConnected, listRequests()]).toEqual([true, 1]);
+    // At one second the screen closes and the list asks for the cards again.
     await act(async () => void vi.advanceTimersByTime(1));
+    await flush();
+    expect(listRequests()).toBe(2);
     await act(async () => void vi.advanceTimersByTime(1000));
     expect(screen.getByRole('heading', { name: '卡片管理' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: '添加卡片' })).toBeNull();
@@ -264,12 +300,16 @@ describe('the enrolment screen', () => {
 
   it.each([
     { name: 'the request cannot be sent', act: () => void (link.connected = false), before: true },
+    { name: 'the radio refuses the request with the link up', act: () => void (link.refuseWrites = true), before: true },
     { name: 'the link goes down while reading', act: () => eventBus.fire('disconnected'), before: false },
   ])('the reading dialog closes when $name', async ({ act: cause, before }) => {
     await open('/addCard', 0);
     if (before) cause();
     await run({ tap: '点击读取' });
     if (!before) {
+      // Only a link that goes ends the wait: a connected event leaves the reading alone.
+      eventBus.fire('connected');
+      await flush();
       expect(openDialogCount()).toBe(1);
       cause();
       await flush();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearLinkLog, configureLinkLog, logFrame, logLine } from '../src/ble_mannager/linkLog';
+import { LINK_LOG_CAPACITY, clearLinkLog, configureLinkLog, logFrame, logLine } from '../src/ble_mannager/linkLog';
 
 const toasts: string[] = [];
 vi.mock('../src/platform/toast', () => ({ showToast: (text: string) => void toasts.push(text), withdrawToast: () => {} }));
@@ -87,6 +87,16 @@ describe('installer console', () => {
     expect(state.visible).toHaveLength(4);
   });
 
+  it('keeps the chosen filter offered after its last frame has left the log', () => {
+    logFrame('in', hex('AA 55 03 23 00 01 00 FE'));
+    const state = openConsole();
+    state.setFilter('35');
+    for (let k = 0; k < LINK_LOG_CAPACITY; k++) logFrame('out', hex('55 AA 03 01 00 01 00 FE'));
+    clock.advance(REDRAW_MS);
+    expect(state.visible).toEqual([]);
+    expect(state.options).toEqual([{ key: '1', label: '1 keyUnlock' }, { key: '35', label: '35 lockStateReport' }]);
+  });
+
   it('holds the list while paused, counting what came, and catches up on resume', () => {
     const state = openConsole();
     state.togglePause();
@@ -96,6 +106,16 @@ describe('installer console', () => {
     expect([state.rows.length, state.missed]).toEqual([0, 2]);
     state.togglePause();
     expect([state.rows.length, state.missed, state.paused]).toEqual([2, 0, false]);
+  });
+
+  it('pausing shows what came up to that moment, and the list then stays as it is', () => {
+    const state = openConsole();
+    logFrame('out', hex('55 AA 03 05 00 01 00 FE'));
+    state.togglePause();
+    logFrame('in', hex('AA 55 03 05 01 00 00 FE'));
+    clock.advance(REDRAW_MS);
+    expect(state.rows.map((r) => r.description.command)).toEqual(['keyStart']);
+    expect(state.missed).toBe(1);
   });
 
   it('copies and exports text with the password digits masked both ways', async () => {

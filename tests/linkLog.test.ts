@@ -45,6 +45,8 @@ describe('the link log', () => {
     expect(all).not.toMatch(/9, 8, 7|0x09, 0x08|\b9\b/);
     expect(all).toContain('*, *, *, *, *, *');
     expect(log.maskedBytes(bytes).slice(0, 4)).toEqual(bytes.slice(0, 4));
+    // Nor are the digits kept: the log outlives the password dialog.
+    expect(log.linkFrames()[0]!.bytes).toEqual([...bytes.slice(0, 4), 0, 0, 0, 0, 0, 0, 0, 0xfe]);
   });
 
   it.each([

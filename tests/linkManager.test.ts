@@ -178,6 +178,22 @@ describe('keeping the link', () => {
     expect(fake.pending).toHaveLength(0);
   });
 
+  it('tries a switch whose wait timed out again 10 s after the attempt began, not 10 s after it gave up', async () => {
+    await connected();
+    ble.changeToAnotherDevice(label(B));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
+    // The platform gives up after the 9.5 s wait.
+    await vi.advanceTimersByTimeAsync(9500);
+    fake.pending.shift()!.reject(new Error('timeout'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
+    fake.completeConnect(B[1]);
+    await flush();
+    expect(ble.isLinkConnected()).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('sets up a connection that the platform completes after the wait failed', async () => {
     await start('');
     fake.advertise(A);
@@ -286,9 +302,9 @@ describe('the chooser\'s look around', () => {
 });
 
 describe('sending', () => {
-  it('writes a frame with response to the write characteristic', async () => {
+  it('writes a frame with response to the write characteristic and says it went out', async () => {
     await connected();
-    await ble.dataCallsendBle([0x55, 0xaa, 0x03, 0x01, 0x00, 0x01, 0x00, 0xfe]);
+    expect(await ble.dataCallsendBle([0x55, 0xaa, 0x03, 0x01, 0x00, 0x01, 0x00, 0xfe])).toBe(true);
     expect(fake.written).toEqual([{ deviceId: A[1], value: [0x55, 0xaa, 0x03, 0x01, 0x00, 0x01, 0x00, 0xfe] }]);
   });
 
@@ -302,7 +318,7 @@ describe('sending', () => {
   ])('shows "蓝牙未连接" for %s', async (_case, arrange) => {
     await arrange();
     toasts.length = 0;
-    await ble.dataCallsendBle([0x55, 0xaa, 0x03, 0x02, 0x00, 0x01, 0x00, 0xfe]);
+    expect(await ble.dataCallsendBle([0x55, 0xaa, 0x03, 0x02, 0x00, 0x01, 0x00, 0xfe])).toBe(false);
     expect(toasts).toEqual(['蓝牙未连接']);
     expect(fake.written).toEqual([]);
   });
@@ -365,6 +381,20 @@ describe('connected means usable', () => {
     await flush();
     await ble.dataCallsendBle(KEY);
     expect(fake.written).toEqual([{ deviceId: B[1], value: KEY }]);
+  });
+
+  it('shows the search as soon as a switch gives up the module in use, before the platform reports it', async () => {
+    await connected();
+    // The old module's loss is reported only later (a real radio takes its time).
+    fake.disconnect = async (deviceId) => void fake.calls.push(`disconnect ${deviceId}`);
+    states.length = 0;
+    toasts.length = 0;
+    ble.changeToAnotherDevice(label(B));
+    await flush();
+    expect(states).toEqual(['disconnecting']);
+    await ble.dataCallsendBle(KEY);
+    expect(toasts).toEqual(['蓝牙未连接']);
+    expect(fake.written).toEqual([]);
   });
 
   it('drops a connection whose notifications cannot be enabled, and the retries set it up', async () => {
@@ -457,6 +487,23 @@ describe('a picked module that has gone', () => {
     fake.completeConnect(B[1]);
     await flush();
     expect(awaited).toEqual([null, label(B), null]);
+  });
+
+  it('names the module in use that has gone once its first reconnect attempt fails, but not while the adapter is off', async () => {
+    await connected();
+    fake.loseLink(A[1]);
+    await flush();
+    expect(ble.awaitedModule.value).toBeNull();
+    fake.failConnect(A[1]);
+    await flush();
+    expect(ble.awaitedModule.value).toBe(label(A));
+    fake.adapter.emit('off');
+    await flush();
+    expect(ble.awaitedModule.value).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    fake.failConnect(A[1]);
+    await flush();
+    expect(ble.awaitedModule.value).toBeNull();
   });
 
   it.each([

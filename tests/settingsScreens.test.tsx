@@ -79,47 +79,52 @@ const confirmReset: Step = () => {
   fireEvent.click(screen.getByRole('button', { name: '确定' }));
 };
 
-/** Every setting's control, what it is set to, the frame the module gets and what the row then shows. */
+/**
+ * Every setting's control, what it is set to, what the record then holds (no other field changes),
+ * the frame the module gets and what the row then shows.
+ */
 const SETTINGS: {
   screen: 'set' | 'project';
   record?: Partial<DeviceInforModel>;
   control: string;
+  holds: Partial<DeviceInforModel>;
   step: Step;
   frame: string | null;
   shows: () => void;
 }[] = [
-  { screen: 'set', control: '锁车升窗 on', step: toggle('锁车升窗'), frame: '55 AA 03 42 00 01 00 FE', shows: () => expect(screen.getByRole('switch', { name: '锁车升窗' })).toHaveProperty('checked', true) },
-  { screen: 'set', record: { lockWindowWhenLock: 1 }, control: '锁车升窗 off', step: toggle('锁车升窗'), frame: '55 AA 03 42 00 00 00 FE', shows: () => expect(screen.getByRole('switch', { name: '锁车升窗' })).toHaveProperty('checked', false) },
-  { screen: 'set', control: '启动设置 on', step: toggle('启动设置'), frame: '55 AA 03 4E 00 01 00 FE', shows: () => screen.getByRole('button', { name: '启动时长设置：1秒' }) },
-  { screen: 'set', record: { remoteControl: 1 }, control: '启动设置 off', step: toggle('启动设置'), frame: '55 AA 03 4E 00 00 00 FE', shows: () => expect(screen.queryByRole('button', { name: '启动时长设置' })).toBeNull() },
-  { screen: 'set', record: { remoteControl: 1 }, control: '启动时长设置 3秒', step: choose('启动时长设置', '启动时长设置', '3秒'), frame: '55 AA 03 44 03 00 00 FE', shows: () => screen.getByRole('button', { name: '启动时长设置：3秒' }) },
-  { screen: 'set', control: '车尾箱设置 on', step: toggle('车尾箱设置'), frame: '55 AA 03 4F 00 01 00 FE', shows: () => screen.getByRole('button', { name: '车尾箱按键方式：短按' }) },
-  { screen: 'set', record: { truckSet: 1 }, control: '车尾箱按键方式 长按', step: choose('车尾箱按键方式', '车尾箱按键方式', '长按'), frame: '55 AA 03 50 00 02 00 FE', shows: () => screen.getByRole('button', { name: '车尾箱长按时间设置：长按1秒' }) },
-  { screen: 'set', record: { truckSet: 1, truckPressMode: 2 }, control: '车尾箱按键方式 短按', step: choose('车尾箱按键方式', '车尾箱按键方式', '短按'), frame: '55 AA 03 50 00 01 00 FE', shows: () => screen.getByRole('button', { name: '车尾箱短按次数设置：短按1次' }) },
-  { screen: 'set', record: { truckSet: 1 }, control: '车尾箱短按次数设置 5次', step: choose('车尾箱短按次数设置', '车尾箱短按次数设置', '5次'), frame: '55 AA 03 51 00 05 00 FE', shows: () => screen.getByRole('button', { name: '车尾箱短按次数设置：短按5次' }) },
-  { screen: 'set', record: { truckSet: 1, truckPressMode: 2 }, control: '车尾箱长按时间设置 4秒', step: choose('车尾箱长按时间设置', '车尾箱长按时间设置', '4秒'), frame: '55 AA 03 52 04 00 00 FE', shows: () => screen.getByRole('button', { name: '车尾箱长按时间设置：长按4秒' }) },
-  { screen: 'set', control: '设备访问密码 654321', step: password('654321'), frame: '55 AA 07 1F 06 05 04 03 02 01 00 FE', shows: () => expect(screen.queryByRole('dialog')).toBeNull() },
-  { screen: 'set', control: '恢复出厂设置 确定', step: confirmReset, frame: '55 AA 03 25 FF FF 00 FE', shows: () => screen.getByRole('button', { name: '恢复出厂设置' }) },
-  { screen: 'set', control: '按键音效 on', step: toggle('按键音效'), frame: null, shows: () => expect(link.toasts).toEqual(['操作成功']) },
-  { screen: 'project', control: '钥匙上电初始化时间 1.2秒', step: choose('钥匙上电初始化时间', '钥匙上电初始化时间', '1.2秒'), frame: '55 AA 03 46 01 02 00 FE', shows: () => screen.getByText('1.2秒') },
-  { screen: 'project', control: '钥匙上电初始化时间 0.2秒', step: choose('钥匙上电初始化时间', '钥匙上电初始化时间', '0.2秒'), frame: '55 AA 03 46 00 02 00 FE', shows: () => screen.getByText('0.2秒') },
-  { screen: 'project', control: '锁车后钥匙断电延迟时间 1秒', step: choose('锁车后钥匙断电延迟时间', '锁车后钥匙断电延时时间', '1秒'), frame: '55 AA 03 47 01 00 00 FE', shows: () => expect(screen.getAllByText('1.0秒')).toHaveLength(2) },
-  { screen: 'project', control: '锁车后钥匙断电延迟时间 6秒', step: choose('锁车后钥匙断电延迟时间', '锁车后钥匙断电延时时间', '6秒'), frame: '55 AA 03 47 06 00 00 FE', shows: () => screen.getByText('6.0秒') },
-  { screen: 'project', control: '短按时间 0.7秒', step: choose('短按时间', '短按时间', '0.7秒'), frame: '55 AA 03 49 00 07 00 FE', shows: () => screen.getByText('0.7秒') },
-  { screen: 'project', control: '刷卡开关锁间隔 3.5秒', step: choose('刷卡开关锁间隔', '刷卡开关间隔', '3.5秒'), frame: '55 AA 03 4A 03 05 00 FE', shows: () => screen.getByText('3.5秒') },
-  { screen: 'project', control: '关锁时按键次数 按2次', step: choose('关锁时按键次数', '关锁按键次数', '按2次'), frame: '55 AA 03 4B 00 02 00 FE', shows: () => screen.getByText('按2次') },
-  { screen: 'project', control: '开锁时按键次数 按4次', step: choose('开锁时按键次数', '开锁按键次数', '按4次'), frame: '55 AA 03 4C 00 04 00 FE', shows: () => screen.getByText('按4次') },
-  { screen: 'project', control: '锁车升窗模式 长按锁车', step: choose('锁车升窗模式', '锁车升窗模式', '长按锁车'), frame: '55 AA 03 4D 00 02 00 FE', shows: () => screen.getByText('长按锁车') },
-  { screen: 'project', control: '长按时间 20秒', step: choose('长按时间', '自动长按时间', '20秒'), frame: '55 AA 03 48 14 00 00 FE', shows: () => screen.getByText('20秒') },
+  { screen: 'set', control: '锁车升窗 on', holds: { lockWindowWhenLock: 1 }, step: toggle('锁车升窗'), frame: '55 AA 03 42 00 01 00 FE', shows: () => expect(screen.getByRole('switch', { name: '锁车升窗' })).toHaveProperty('checked', true) },
+  { screen: 'set', record: { lockWindowWhenLock: 1 }, control: '锁车升窗 off', holds: { lockWindowWhenLock: 0 }, step: toggle('锁车升窗'), frame: '55 AA 03 42 00 00 00 FE', shows: () => expect(screen.getByRole('switch', { name: '锁车升窗' })).toHaveProperty('checked', false) },
+  { screen: 'set', control: '启动设置 on', holds: { remoteControl: 1 }, step: toggle('启动设置'), frame: '55 AA 03 4E 00 01 00 FE', shows: () => screen.getByRole('button', { name: '启动时长设置：1秒' }) },
+  { screen: 'set', record: { remoteControl: 1 }, control: '启动设置 off', holds: { remoteControl: 0 }, step: toggle('启动设置'), frame: '55 AA 03 4E 00 00 00 FE', shows: () => expect(screen.queryByRole('button', { name: '启动时长设置' })).toBeNull() },
+  { screen: 'set', record: { remoteControl: 1 }, control: '启动时长设置 3秒', holds: { startPressTime: 3 }, step: choose('启动时长设置', '启动时长设置', '3秒'), frame: '55 AA 03 44 03 00 00 FE', shows: () => screen.getByRole('button', { name: '启动时长设置：3秒' }) },
+  { screen: 'set', control: '车尾箱设置 on', holds: { truckSet: 1 }, step: toggle('车尾箱设置'), frame: '55 AA 03 4F 00 01 00 FE', shows: () => screen.getByRole('button', { name: '车尾箱按键方式：短按' }) },
+  { screen: 'set', record: { truckSet: 1 }, control: '车尾箱按键方式 长按', holds: { truckPressMode: 2 }, step: choose('车尾箱按键方式', '车尾箱按键方式', '长按'), frame: '55 AA 03 50 00 02 00 FE', shows: () => screen.getByRole('button', { name: '车尾箱长按时间设置：长按1秒' }) },
+  { screen: 'set', record: { truckSet: 1, truckPressMode: 2 }, control: '车尾箱按键方式 短按', holds: { truckPressMode: 1 }, step: choose('车尾箱按键方式', '车尾箱按键方式', '短按'), frame: '55 AA 03 50 00 01 00 FE', shows: () => screen.getByRole('button', { name: '车尾箱短按次数设置：短按1次' }) },
+  { screen: 'set', record: { truckSet: 1 }, control: '车尾箱短按次数设置 5次', holds: { truckShortPressTimes: 5 }, step: choose('车尾箱短按次数设置', '车尾箱短按次数设置', '5次'), frame: '55 AA 03 51 00 05 00 FE', shows: () => screen.getByRole('button', { name: '车尾箱短按次数设置：短按5次' }) },
+  { screen: 'set', record: { truckSet: 1, truckPressMode: 2 }, control: '车尾箱长按时间设置 4秒', holds: { truckLongPressTime: 4 }, step: choose('车尾箱长按时间设置', '车尾箱长按时间设置', '4秒'), frame: '55 AA 03 52 04 00 00 FE', shows: () => screen.getByRole('button', { name: '车尾箱长按时间设置：长按4秒' }) },
+  { screen: 'set', control: '设备访问密码 654321', holds: {}, step: password('654321'), frame: '55 AA 07 1F 06 05 04 03 02 01 00 FE', shows: () => expect(screen.queryByRole('dialog')).toBeNull() },
+  { screen: 'set', control: '恢复出厂设置 确定', holds: {}, step: confirmReset, frame: '55 AA 03 25 FF FF 00 FE', shows: () => screen.getByRole('button', { name: '恢复出厂设置' }) },
+  { screen: 'set', control: '按键音效 on', holds: { voiceSet: true }, step: toggle('按键音效'), frame: null, shows: () => expect(link.toasts).toEqual(['操作成功']) },
+  { screen: 'project', control: '钥匙上电初始化时间 1.2秒', holds: { keyPowerOnInitTime: 1.2 }, step: choose('钥匙上电初始化时间', '钥匙上电初始化时间', '1.2秒'), frame: '55 AA 03 46 01 02 00 FE', shows: () => screen.getByText('1.2秒') },
+  { screen: 'project', control: '钥匙上电初始化时间 0.2秒', holds: { keyPowerOnInitTime: 0.2 }, step: choose('钥匙上电初始化时间', '钥匙上电初始化时间', '0.2秒'), frame: '55 AA 03 46 00 02 00 FE', shows: () => screen.getByText('0.2秒') },
+  { screen: 'project', control: '锁车后钥匙断电延迟时间 1秒', holds: { lockPowerOffDelayTime: 1 }, step: choose('锁车后钥匙断电延迟时间', '锁车后钥匙断电延时时间', '1秒'), frame: '55 AA 03 47 01 00 00 FE', shows: () => expect(screen.getAllByText('1.0秒')).toHaveLength(2) },
+  { screen: 'project', control: '锁车后钥匙断电延迟时间 6秒', holds: { lockPowerOffDelayTime: 6 }, step: choose('锁车后钥匙断电延迟时间', '锁车后钥匙断电延时时间', '6秒'), frame: '55 AA 03 47 06 00 00 FE', shows: () => screen.getByText('6.0秒') },
+  { screen: 'project', control: '短按时间 0.7秒', holds: { shortPressTime: 0.7 }, step: choose('短按时间', '短按时间', '0.7秒'), frame: '55 AA 03 49 00 07 00 FE', shows: () => screen.getByText('0.7秒') },
+  { screen: 'project', control: '刷卡开关锁间隔 3.5秒', holds: { swipeCardInterval: 3.5 }, step: choose('刷卡开关锁间隔', '刷卡开关间隔', '3.5秒'), frame: '55 AA 03 4A 03 05 00 FE', shows: () => screen.getByText('3.5秒') },
+  { screen: 'project', control: '关锁时按键次数 按2次', holds: { lockPressTimes: 2 }, step: choose('关锁时按键次数', '关锁按键次数', '按2次'), frame: '55 AA 03 4B 00 02 00 FE', shows: () => screen.getByText('按2次') },
+  { screen: 'project', control: '开锁时按键次数 按4次', holds: { unlockPressTimes: 4 }, step: choose('开锁时按键次数', '开锁按键次数', '按4次'), frame: '55 AA 03 4C 00 04 00 FE', shows: () => screen.getByText('按4次') },
+  { screen: 'project', control: '锁车升窗模式 长按锁车', holds: { upWindowMode: 2 }, step: choose('锁车升窗模式', '锁车升窗模式', '长按锁车'), frame: '55 AA 03 4D 00 02 00 FE', shows: () => screen.getByText('长按锁车') },
+  { screen: 'project', control: '长按时间 20秒', holds: { autoLongPressTime: 20 }, step: choose('长按时间', '自动长按时间', '20秒'), frame: '55 AA 03 48 14 00 00 FE', shows: () => screen.getByText('20秒') },
 ];
 
 describe('every setting, driven through its screen', () => {
-  it.each(SETTINGS)('$control', async ({ screen: which, record, step, frame, shows }) => {
+  it.each(SETTINGS)('$control', async ({ screen: which, record, holds, step, frame, shows }) => {
     resetRecord(record);
     show(which === 'set' ? <SetPage /> : <ProjectSetPage />);
     await step();
     await waitFor(shows);
     expect(link.sent).toEqual(frame ? [hex(frame)] : []);
+    expect({ ...deviceInforModel }).toEqual({ ...new DeviceInforModel(), ...record, ...holds });
   });
 });
 
@@ -152,6 +157,11 @@ describe('what the settings rows say', () => {
 });
 
 describe('the settings screen', () => {
+  it('names the proximity row by its title and reads its safety warning as the description', () => {
+    show(<SetPage />);
+    screen.getByRole('button', { name: '自动开关锁设置', description: '(锁车时请确认车内没有人)' });
+  });
+
   it('shows an unknown trunk mode as the long press, whose row opens nothing', () => {
     resetRecord({ truckSet: 1, truckPressMode: 3, truckLongPressTime: 6 });
     show(<SetPage />);

@@ -332,7 +332,6 @@ function bareNotifyTrial(page, { src, text, delay }) {
       await new Promise((r) => setTimeout(r, delay));
       const box = document.querySelector('[data-bench="bare-screen"]');
       const img = box.querySelector('img');
-      const label = box.querySelector('span');
       const paintOf = window.__bench.paintOf;
       return new Promise((resolve, reject) => {
         let imgAt = null;
@@ -342,7 +341,7 @@ function bareNotifyTrial(page, { src, text, delay }) {
         const check = () => {
           const now = performance.now();
           if (imgAt === null && img.getAttribute('src') === src) imgAt = now;
-          if (textAt === null && label.textContent.includes(text)) textAt = now;
+          if (textAt === null && box.querySelector('span').textContent.includes(text)) textAt = now;
         };
         const observer = new MutationObserver(check);
         observer.observe(box, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['src'] });
@@ -351,15 +350,18 @@ function bareNotifyTrial(page, { src, text, delay }) {
           frameTimes.push(now);
           if (imgAt !== null && textAt !== null) {
             observer.disconnect();
+            clearTimeout(timeout);
             const row = { t0, dom: Math.max(imgAt, textAt) - t0, shown: now - t0, frames: frameTimes.filter((t) => t > t0).length };
             paintOf('bare-toast', t0).then((t) => resolve({ ...row, painted: t - t0 }), reject);
           } else requestAnimationFrame(frame);
         };
+        const timeout = setTimeout(() => reject(new Error(`bare notify: "${text}" not shown within 3 s`)), 3000);
         requestAnimationFrame(frame);
         setTimeout(() => {
           t0 = performance.now();
           img.setAttribute('src', src);
           // A new element each time, as the toast host mounts one per toast.
+          const label = box.querySelector('span');
           const next = label.cloneNode(false);
           next.textContent = text;
           label.replaceWith(next);
@@ -393,6 +395,7 @@ export async function measureNotify(page, { trials, warmup }) {
     const app = await appNotifyTrial(page, { ...want, delay: Math.random() * 17 });
     const bare = await bareNotifyTrial(page, { src: want.src, text: want.text, delay: Math.random() * 17 });
     src = want.src;
+    if ((i + 1) % 20 === 0) console.error(`[bench]   notification trial ${i + 1}/${warmup + trials}`);
     if (i >= warmup) {
       samples.app.push(app);
       samples.bare.push(bare);

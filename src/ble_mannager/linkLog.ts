@@ -22,7 +22,7 @@ export interface LinkFrameEntry {
   /** Milliseconds since the epoch, from the link's clock. */
   readonly t: number;
   readonly dir: FrameDirection;
-  /** The frame as sent or received; read it through `maskedBytes` for anything shown. */
+  /** The frame as sent or received (a password's digits as 0); read it through `maskedBytes` for anything shown. */
   readonly bytes: readonly number[];
   readonly deviceId: string | undefined;
 }
@@ -111,7 +111,9 @@ export function logLine(...parts: unknown[]): void {
 
 /** A frame handed to the radio ('out') or notified by the module ('in'). */
 export function logFrame(dir: FrameDirection, bytes: readonly number[], deviceId?: string): void {
-  const entry: LinkFrameEntry = { kind: 'frame', t: now(), dir, bytes, deviceId };
+  // A pairing password is kept as zeros: the typed digits go no further than the module.
+  const kept = carriesPassword(bytes) ? withPayload(bytes, 0) : bytes;
+  const entry: LinkFrameEntry = { kind: 'frame', t: now(), dir, bytes: kept, deviceId };
   frames.push(entry);
   emit(entry);
 }
@@ -142,13 +144,14 @@ function carriesPassword(bytes: readonly number[]): boolean {
   return bytes[3] === PAIR_PASSWORD;
 }
 
-/**
- * The frame as it may be shown: the whole payload of a pairing password as "*" (whatever its
- * length), everything else as is.
- */
+/** The frame with every payload byte (between the command code and the tail) replaced by `fill`. */
+function withPayload<T>(bytes: readonly number[], fill: T): (number | T)[] {
+  return bytes.map((b, i) => (i >= 4 && i < bytes.length - 1 ? fill : b));
+}
+
+/** The frame as it may be shown: a pairing password's payload as "*", everything else as is. */
 export function maskedBytes(bytes: readonly number[]): (number | '*')[] {
-  if (!carriesPassword(bytes)) return [...bytes];
-  return bytes.map((b, i) => (i >= 4 && i < bytes.length - 1 ? '*' : b));
+  return carriesPassword(bytes) ? withPayload(bytes, '*') : [...bytes];
 }
 
 /** "[85, 170, 3, ...]", masked. */

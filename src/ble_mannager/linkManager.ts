@@ -97,12 +97,10 @@ let servicesSetUpFor = 0;
 let readyConnection = 0;
 /** Chooser lists open: their look around is the one scan kept while a module is connected. */
 let chooserViews = 0;
-/** The module the user picked, until it is connected. */
-let pickedLabel: string | undefined;
-
 /**
- * The module the user picked while it cannot be reached (its connect attempt failed); null
- * otherwise. The link keeps trying it; the home screen says which module it waits for.
+ * The chosen module while it cannot be reached (a connect attempt failed: a module picked that has
+ * gone, or the module in use gone after a loss); null otherwise, and while the adapter is off. The
+ * link keeps trying it; the home screen says which module it waits for.
  */
 export const awaitedModule = new StateCell<string | null>(null);
 
@@ -231,6 +229,8 @@ function onAdapterState(state: AdapterState): void {
     return;
   }
   adapterOn = false;
+  // What the owner must do now is switch the adapter on, not pick another module.
+  awaitedModule.set(null);
   // The scan died with the adapter.
   endScanBookkeeping();
   showToast(ADAPTER_OFF_TOAST, 'warning', 'long');
@@ -426,15 +426,16 @@ export async function discoverServicesBle(): Promise<void> {
   }
   if (connectWaits.has(device.deviceId)) return;
   connectWaits.add(device.deviceId);
+  // A first connection, or one after a switch, is tried again every 10 s from its first attempt
+  // until it comes up, as after a lost connection: a wait that times out costs one period, not
+  // the 9.5 s wait and a period after it.
+  if (connectionStarted && _timer === undefined) startReconnectTimer();
   try {
     await platform.connect(device.deviceId, CONNECT_TIMEOUT_MS);
   } catch (error) {
     logLine('Connection failed: ', error);
     connectWaits.delete(device.deviceId);
-    if (model.device === device && pickedLabel === deviceLabel(device)) awaitedModule.set(pickedLabel);
-    // Nothing else would ever try again: keep trying as after a lost connection, until the
-    // module connects or the user picks another one.
-    if (model.device === device && connectionStarted && _timer === undefined) startReconnectTimer();
+    if (model.device === device && adapterOn) awaitedModule.set(deviceLabel(device));
     return;
   }
   connectWaits.delete(device.deviceId);
@@ -510,7 +511,6 @@ function linkReady(connection: number): void {
   if (readyConnection === connection) return;
   readyConnection = connection;
   if (!isLinkConnected()) return;
-  pickedLabel = undefined;
   awaitedModule.set(null);
   // Their causes have gone.
   withdrawToast(ADAPTER_OFF_TOAST);
@@ -549,12 +549,15 @@ export function changeToAnotherDevice(label: string): void {
     return;
   }
   moveToHead(label);
-  pick(label);
+  pick();
   switchingDevice = true;
   notifySubscription?.cancel();
   notifySubscription = undefined;
   if (model.device) platform.disconnect(model.device.deviceId).catch((error: unknown) => logLine('断开失败', error));
   model.device = undefined;
+  // From here on nothing can be sent: the screens show the search now, not only once the
+  // platform gets round to reporting the old module gone.
+  eventBus.fire('disconnecting');
   if (switchTimer !== undefined) clock.clearTimeout(switchTimer);
   switchTimer = clock.setTimeout(() => {
     switchTimer = undefined;
@@ -568,7 +571,7 @@ export function changeToAnotherDevice(label: string): void {
 function pickWhileNotConnected(label: string): void {
   const { platform } = linkDeps();
   moveToHead(label);
-  pick(label);
+  pick();
   // A switch under way picks the new head when its delay ends; the adapter coming on does too.
   if (switchTimer !== undefined || !adapterOn) return;
   const current = model.device;
@@ -592,8 +595,7 @@ function pickWhileNotConnected(label: string): void {
 }
 
 /** A new pick: whether it can be reached is known after its first attempt. */
-function pick(label: string): void {
-  pickedLabel = label;
+function pick(): void {
   awaitedModule.set(null);
 }
 
@@ -617,20 +619,22 @@ export function linkResumed(): void {
  * answer would be lost. A frame that cannot go out is dropped with the toast "蓝牙未连接", so the
  * owner is not left waiting for an answer that cannot come.
  */
-export async function dataCallsendBle(frame: readonly number[]): Promise<void> {
+export async function dataCallsendBle(frame: readonly number[]): Promise<boolean> {
   const { platform } = linkDeps();
   const device = model.device;
   const characteristic = model.writeCharacteristic;
   if (!device || !characteristic || !isLinkConnected()) {
     logLine('发送失败: 蓝牙未连接', device?.deviceId ?? 'none');
     showOperateToast(NOT_CONNECTED_TOAST);
-    return;
+    return false;
   }
   logFrame('out', frame, device.deviceId);
   try {
     await platform.writeWithResponse(characteristic, frame);
+    return true;
   } catch (error) {
     logLine('发送失败', error);
     showOperateToast(NOT_CONNECTED_TOAST);
+    return false;
   }
 }

@@ -41,6 +41,12 @@ function dialogProps(frame: DialogFrameProps, labelId: string) {
   } as const;
 }
 
+/** The choice list and the confirmation dialog: 280 wide, corner radius 4. */
+function builderDialogProps(frame: DialogFrameProps, labelId: string) {
+  const props = dialogProps(frame, labelId);
+  return { ...props, slotProps: { ...props.slotProps, paper: { sx: { width: 280, maxWidth: 280, m: 0, borderRadius: '4px' } } } };
+}
+
 /**
  * The first tap of a dialog wins: a second tap on an item or a button while the dialog closes
  * does nothing, so one tap sends one frame.
@@ -70,7 +76,7 @@ function ChoiceListDialog({ frame, options }: { frame: DialogFrameProps; options
   const titleId = useId();
   const firstTap = useFirstTap(frame);
   return (
-    <Dialog {...dialogProps(frame, titleId)} slotProps={{ ...dialogProps(frame, titleId).slotProps, paper: { sx: { width: 280, maxWidth: 280, m: 0, borderRadius: '4px' } } }}>
+    <Dialog {...builderDialogProps(frame, titleId)}>
       <Box id={titleId} component="h2" elementtiming="dialog-title" sx={{ m: 0, px: '18px', py: '5px', fontSize: 18, fontWeight: 500, color: '#000', lineHeight: 1.6 }}>
         {options.title}
       </Box>
@@ -132,7 +138,7 @@ function ConfirmDialog({ frame, options }: { frame: DialogFrameProps; options: C
     </ButtonBase>
   );
   return (
-    <Dialog {...dialogProps(frame, messageId)} slotProps={{ ...dialogProps(frame, messageId).slotProps, paper: { sx: { width: 280, maxWidth: 280, m: 0, borderRadius: '4px' } } }}>
+    <Dialog {...builderDialogProps(frame, messageId)}>
       <Box id={messageId} sx={{ p: '25px', fontSize: 16, fontWeight: 500, color: '#000', lineHeight: 1.5 }}>
         {options.message}
       </Box>

@@ -20,14 +20,14 @@ export interface ImageButtonProps {
   readonly gap: number;
   /** CSS padding; left out, the button's default inner spacing applies. */
   readonly padding?: string | number;
+  /** A fixed box the button fills, its content centred in it (CSS sizes); left out, it fits its content. */
+  readonly size?: { readonly width: string; readonly height: string };
   /** The name for assistive technology when the label alone does not say what the button is. */
   readonly ariaLabel?: string;
-  /** CSS width and height; left out, the button is as big as its content. */
-  readonly size?: { readonly width: string; readonly height: string };
 }
 
 /** A compact flat button showing a text followed by an icon, such as a row's value and its arrow. */
-export function ImageButton({ icon, label, onPressed, alignment, gap, padding, ariaLabel, size }: ImageButtonProps) {
+export function ImageButton({ icon, label, onPressed, alignment, gap, padding, size, ariaLabel }: ImageButtonProps) {
   const iconFirst = alignment !== IconTextAlignment.iconRightTextLeft;
   return (
     <ButtonBase
@@ -47,6 +47,7 @@ export function ImageButton({ icon, label, onPressed, alignment, gap, padding, a
         justifyContent: 'center',
         gap: `${gap}px`,
         flex: 'none',
+        boxSizing: 'border-box',
         ...size,
       }}
     >

@@ -75,6 +75,20 @@ describe('LeftSlideActions', () => {
     expect(onContent).not.toHaveBeenCalled();
   });
 
+  it('keeps the swipe when a touch hands its implicit capture from the touched control to the row', () => {
+    const { frames, calls, content } = renderRow();
+    // A touch is captured by the element it lands on; the row taking the capture ends that one.
+    const touched = screen.getByText('卡1');
+    fireEvent.pointerDown(touched, pointer(200));
+    fireEvent.pointerMove(touched, pointer(185, 0, 16));
+    fireEvent.lostPointerCapture(touched, pointer(185, 0, 16));
+    fireEvent.pointerMove(content, pointer(150, 0, 32));
+    fireEvent.pointerUp(content, pointer(150, 0, 400));
+    frames.run();
+    expect(content.style.transform).toContain('-60');
+    expect(calls).toEqual(['export', 'willShow']);
+  });
+
   it('leaves a vertical move to the list', () => {
     const { frames, content } = renderRow();
     fireEvent.pointerDown(content, pointer(200, 100));

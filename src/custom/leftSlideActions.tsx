@@ -157,6 +157,12 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
     if (g && g.pointerId === e.pointerId) release(e.currentTarget, g);
   };
 
+  // A touch is first captured by the control it landed on; that capture ends when the row takes
+  // it over, and only the row's own loss of the capture ends the swipe.
+  const onLostPointerCapture = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.target === e.currentTarget) onPointerCancel(e);
+  };
+
   const onClickCapture = (e: MouseEvent<HTMLDivElement>) => {
     if (!swallowClick.current) return;
     swallowClick.current = false;
@@ -183,7 +189,7 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
-        onLostPointerCapture={onPointerCancel}
+        onLostPointerCapture={onLostPointerCapture}
         onClickCapture={onClickCapture}
       >
         {child}

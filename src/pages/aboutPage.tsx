@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { dh, dw } from '../design';
 import { useNavigator } from '../navigation';
 import type { NavigatorApi } from '../navigation';
 import { getPackageInfo } from '../platform/packageInfo';
@@ -49,10 +50,10 @@ export function AboutPage() {
   return (
     <ScreenFrame title="关于我们">
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <ButtonBase aria-label="Vantrel" onClick={() => state.logoTap(navigator)} sx={{ width: 120, height: 120, borderRadius: '8px' }}>
-          <img src="assets/images/logo.png" alt="" width={120} height={120} style={{ display: 'block' }} />
+        <ButtonBase aria-label="Vantrel" onClick={() => state.logoTap(navigator)} sx={{ width: dw(120), height: dw(120), borderRadius: '8px' }}>
+          <img src="assets/images/logo.png" alt="" width={120} height={120} style={{ display: 'block', width: '100%', height: '100%' }} />
         </ButtonBase>
-        <Box sx={{ height: 5 }} />
+        <Box sx={{ height: dh(5) }} />
         <Box data-testid="version-line" sx={{ fontSize: 17, color: '#000' }}>
           {versionLine(state.packageInfo.version)}
         </Box>

@@ -6,10 +6,10 @@ import {
   eventBus,
   eventBus5,
   isCardRead,
-  isLinkConnected,
   showOperateToast,
 } from '../ble_mannager';
 import { dh } from '../design';
+import { withdrawToast } from '../platform/toast';
 import { usePage } from '../navigation';
 import { showProgressDialog } from '../custom/cusDialog';
 import { ScreenFrame, ScreenState, useScreenState } from '../screenKit';
@@ -49,15 +49,16 @@ export class _AddCardPageState extends ScreenState {
   }
 
   readonly startRead = async (): Promise<void> => {
+    // The last read's time-out says nothing about this one.
+    withdrawToast(READ_TIMEOUT_TOAST);
     const sending = this._startReadCard();
     const progress = showProgressDialog('读卡中...');
     this.progress = progress;
-    await sending;
-    // Without a link the request went nowhere (the send has said "蓝牙未连接").
-    if (!isLinkConnected()) progress.close();
+    // A request that did not go out gets no answer (the send has said "蓝牙未连接").
+    if (!(await sending)) progress.close();
   };
 
-  _startReadCard(): Promise<void> {
+  _startReadCard(): Promise<boolean> {
     return dataCallsendBle(cardReadFrame());
   }
 

@@ -1,7 +1,7 @@
 import { customKeysFrame, eventBus3 } from '../ble_mannager';
 import type { DeviceInforModel } from '../ble_mannager';
 import { showChoiceListDialog } from '../custom/cusDialog';
-import { RecordScreenState, ScreenFrame, Separator, TapRow, TitleRow, useScreenState } from '../screenKit';
+import { RecordScreenState, ScreenFrame, Separator, TapRow, TitleRow, VALUE_BOX, useScreenState } from '../screenKit';
 import { KEY_FUNCTIONS, keyFunctionName } from './keyFunctions';
 
 /** A function the module should not report shows as its number. */
@@ -48,7 +48,7 @@ export class _DefineKeyPageState extends RecordScreenState {
   }
 }
 
-const KEY_VALUE_LOOK = { color: 'rgba(0, 0, 0, 0.54)', fontSize: 15, padding: 0, box: { width: 90, height: 30 } } as const;
+const KEY_VALUE_LOOK = { color: 'rgba(0, 0, 0, 0.54)', fontSize: 15, padding: 0, box: VALUE_BOX } as const;
 
 /** The two definable keys of the home pad: "/defineKey". */
 export function DefineKeyPage() {

@@ -130,7 +130,8 @@ export function HomePage() {
           onClick={showPopupMenu}
           style={{ ...imageButtonStyle, width: dw(24), height: dw(24) }}
         >
-          <img src="assets/images/change.png" alt="" style={{ width: '100%', height: '100%' }} />
+          {/* A block, not on a text line: in a small frame the button's line would push it down. */}
+          <img src="assets/images/change.png" alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
         </button>
         <button
           type="button"

@@ -41,7 +41,7 @@ import { toshare, weChatSetup } from './share';
 export const SEARCHING_BANNER = '正在搜索蓝牙设备 VT_BLE';
 export const CONNECTED_BANNER = 'VT_BLE已连接';
 
-/** The banner while the module the owner picked cannot be reached: which one, and the way out. */
+/** The banner while the chosen module cannot be reached: which one, and the way out. */
 export function waitingBanner(label: string): string {
   return `正在等待 ${shortDeviceLabel(label)}，可换选其他设备`;
 }

@@ -73,6 +73,8 @@ export class _InstallerConsoleState extends ScreenState {
   /** Frames logged since the pause. */
   missed = 0;
   filter = ALL_COMMANDS;
+  /** The chosen filter's option, still offered once its last frame has left the log. */
+  private chosen: FilterOption | undefined;
   private redraw: unknown = undefined;
 
   constructor(private readonly clock: Clock = systemClock) {
@@ -95,11 +97,13 @@ export class _InstallerConsoleState extends ScreenState {
         this.reload();
       }, REDRAW_MS);
     }));
-    this.own(() => {
-      if (this.redraw !== undefined) this.clock.clearTimeout(this.redraw);
-      this.redraw = undefined;
-    });
+    this.own(() => this.cancelRedraw());
     this.reload();
+  }
+
+  private cancelRedraw(): void {
+    if (this.redraw !== undefined) this.clock.clearTimeout(this.redraw);
+    this.redraw = undefined;
   }
 
   private reload(): void {
@@ -116,12 +120,26 @@ export class _InstallerConsoleState extends ScreenState {
       this.missed = 0;
       this.reload();
     } else {
-      this.setState(() => { this.paused = true; });
+      // The list stops at the moment of the pause: frames still waiting for the batched redraw
+      // are drawn now, and nothing after.
+      this.cancelRedraw();
+      this.paused = true;
+      this.reload();
     }
   }
 
+  get options(): FilterOption[] {
+    const options = filterOptions(this.rows);
+    const { chosen } = this;
+    if (this.filter !== ALL_COMMANDS && chosen && !options.some((o) => o.key === chosen.key)) options.push(chosen);
+    return options;
+  }
+
   setFilter(key: string): void {
-    this.setState(() => { this.filter = key; });
+    this.setState(() => {
+      this.chosen = this.options.find((o) => o.key === key);
+      this.filter = key;
+    });
   }
 
   /** The shown frames as text, oldest first. */
@@ -168,7 +186,7 @@ const ConsoleLine = memo(function ConsoleLine({ row }: { row: ConsoleRow }) {
 export function InstallerConsolePage() {
   const state = useScreenState(() => new _InstallerConsoleState());
   const visible = state.visible.reverse();
-  const options = filterOptions(state.rows);
+  const options = state.options;
   return (
     <ScreenFrame title={CONSOLE_TITLE} background="#fafafa">
       <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: '#fff', borderBottom: '1px solid #eee', px: dw(10), py: dh(6) }}>

@@ -3,7 +3,7 @@ import { p1Frame, switchFrame } from '../ble_mannager';
 import type { DeviceInforModel } from '../ble_mannager';
 import { showChoiceListDialog } from '../custom/cusDialog';
 import { dh, dw } from '../design';
-import { RecordScreenState, ScreenFrame, SwitchRow, TapRow, useScreenState } from '../screenKit';
+import { RecordScreenState, ScreenFrame, SwitchRow, TapRow, VALUE_BOX, useScreenState } from '../screenKit';
 
 export const PAIRING_NOTICE =
   '开启车辆靠近功能后，请点击“发起配对”进行手机与设备配对，配对成功后方可正常使用车辆靠近开解锁功能';
@@ -81,7 +81,7 @@ function bulidVisibility(state: _LockByDistanceSetPageState, visible: boolean) {
       <TapRow
         title="开关锁距离"
         value={state.distanceLevelText}
-        valueLook={{ color: '#000', fontSize: 13, box: { width: 90, height: 30 } }}
+        valueLook={{ color: '#000', fontSize: 13, box: VALUE_BOX }}
         onTap={state.DistanceLevelListViewDialogListTile}
       />
       <SwitchRow title="靠近解锁" value={state._unlockwhenWalkIn} onChanged={state.onUnlockWhenWalkIn} />

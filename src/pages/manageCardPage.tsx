@@ -24,9 +24,9 @@ export class _ManageCardPageState extends ScreenState {
 
   onCardList(report: number[]): void {
     console.log('卡片列表', report);
-    // A row left open would come up open over whatever card the new list puts at its position,
-    // with the card's title slid out of sight beside its delete button.
-    for (const hide of this.slideHideActions.values()) hide();
+    // The rows are rebuilt from the report: one left open would offer to delete whatever card
+    // its position holds now.
+    for (let i = 0; i < this.cards.length; i++) this.slideHideActions.get(String(i))?.();
     this.cards = [];
     this.setState(() => (this.cards = decodeCardList(report)));
   }

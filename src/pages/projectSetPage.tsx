@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
+import { dh, dw } from '../design';
 import { p1Frame, p2Frame, timeFrame } from '../ble_mannager';
 import type { DeviceInforModel } from '../ble_mannager';
 import { showChoiceListDialog } from '../custom/cusDialog';
@@ -171,7 +172,7 @@ export function ProjectSetPage() {
   const navigator = useNavigator();
   return (
     <ScreenFrame title="工程设置">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', py: '10px', bgcolor: '#f2f2f2', fontSize: 13, color: '#333' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: dw(6), px: dw(16), py: dh(10), bgcolor: '#f2f2f2', fontSize: 13, color: '#333' }}>
         <LightbulbOutlined aria-hidden sx={{ fontSize: 18, color: '#2196f3', flex: 'none' }} />
         <span>{ENGINEERING_WARNING}</span>
       </Box>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import {
   factoryResetFrame,
@@ -242,15 +242,16 @@ function PairPasswordInput({ onChanged }: { onChanged: (text: string) => void })
   );
 }
 
-const warning = <span style={{ color: 'red', fontSize: dt(13) }}>(锁车时请确认车内没有人)</span>;
-
 export function SetPage() {
   const state = useScreenState(() => new _SetPageState());
   const navigator = useNavigator();
   const go = (route: string) => () => state.open(navigator, route);
+  // The row is named by its title; the safety warning beside it is read as its description.
+  const warningId = useId();
+  const warning = <span id={warningId} style={{ color: 'red', fontSize: dt(13) }}>(锁车时请确认车内没有人)</span>;
   return (
     <ScreenFrame title="设备设置">
-      <TapRow title="自动开关锁设置 " label={<>自动开关锁设置 {warning}</>} onTap={go('/lockByDistanceSet')} />
+      <TapRow title="自动开关锁设置 " label={<>自动开关锁设置 {warning}</>} describedBy={warningId} onTap={go('/lockByDistanceSet')} />
       <Separator />
       <TapRow title="NFC设置" onTap={go('/nfcPage')} />
       <Separator />

@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
 import { Capacitor } from '@capacitor/core';
 import { dw } from '../design';
 import { launchScreenState, subscribeLaunchScreen } from './launchState';
@@ -31,10 +30,10 @@ export function LaunchScreen() {
   if (gone || Capacitor.isNativePlatform()) return null;
   const released = shown === 'released';
   return (
-    <Box
+    <div
       data-launch-screen={shown}
       aria-hidden={released ? true : undefined}
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
         zIndex: 3000,
@@ -43,18 +42,21 @@ export function LaunchScreen() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: dw(16),
-        bgcolor: '#0b0f17',
+        background: '#0b0f17',
         color: '#fff',
         opacity: released ? 0 : 1,
         pointerEvents: released ? 'none' : 'auto',
-        transition: `opacity ${LAUNCH_FADE_MS}ms ease-out`,
-        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+        transition: reducedMotion() ? 'none' : `opacity ${LAUNCH_FADE_MS}ms ease-out`,
       }}
     >
       <img src="assets/images/logo.png" alt="" style={{ width: dw(96), height: dw(96), objectFit: 'contain' }} />
-      <Box component="span" sx={{ fontSize: 20, fontWeight: 300, letterSpacing: '0.1em' }}>
-        蓝牙车钥匙
-      </Box>
-    </Box>
+      <span style={{ fontSize: 20, fontWeight: 300, letterSpacing: '0.1em' }}>蓝牙车钥匙</span>
+    </div>
   );
+}
+
+// Plain elements with inline styles: the launch screen is part of the first render, which the
+// style engine would otherwise slow down.
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
 import { dismissToast, subscribeToasts } from './toast';
 import type { Toast, ToastStyle } from './toast';
 
@@ -23,11 +22,13 @@ export function ToastHost() {
     return () => clearTimeout(timer);
   }, [toast]);
 
+  // Plain elements with inline styles: the host is part of the first render and of every
+  // notification's path to the screen, where the style engine's work would show.
   return (
-    <Box
+    <div
       role="status"
       aria-live="polite"
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
         display: 'flex',
@@ -38,16 +39,15 @@ export function ToastHost() {
       }}
     >
       {toast && (
-        <Box
+        <div
           key={toast.id}
           data-toast-style={toast.style}
           elementtiming="toast"
-          sx={{
+          style={{
             maxWidth: '80%',
-            px: '16px',
-            py: '10px',
+            padding: '10px 16px',
             borderRadius: '8px',
-            bgcolor: COLOURS[toast.style].background,
+            background: COLOURS[toast.style].background,
             color: COLOURS[toast.style].text,
             fontSize: 13,
             lineHeight: 1.4,
@@ -58,8 +58,8 @@ export function ToastHost() {
           }}
         >
           {toast.text}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

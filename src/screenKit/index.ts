@@ -23,7 +23,7 @@ export { RecordScreenState } from './recordScreenState';
 export { useScreenState } from './useScreenState';
 export { ScreenFrame } from './ScreenFrame';
 export type { ScreenFrameProps } from './ScreenFrame';
-export { INDENT, ROW_HEIGHT, Separator, SwitchRow, TapRow, TitleRow, rowArrow } from './rows';
+export { INDENT, ROW_HEIGHT, Separator, SwitchRow, TapRow, TitleRow, VALUE_BOX, rowArrow } from './rows';
 export type { RowProps, SwitchRowProps, TapRowProps, ValueLook } from './rows';
 export { closeTopDialog, openDialogCount, showDialog } from './dialogHost';
 export type { DialogFrameProps, DialogHandle, DialogRender } from './dialogHost';

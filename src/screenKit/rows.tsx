@@ -16,9 +16,9 @@ export const INDENT = 20;
 // Row titles carry an Element Timing name, so the benchmarks can time a screen's rows painted.
 const TITLE_STYLE = { fontSize: dt(17), color: '#000' } as const;
 
-/** A light grey band across the full width between groups of rows. */
+/** A light grey band (0xFFEEEEEE) across the full width between groups of rows. */
 export function Separator() {
-  return <div role="separator" style={{ height: dh(10), background: '#f2f2f2', flex: 'none' }} />;
+  return <div role="separator" style={{ height: dh(10), background: '#eeeeee', flex: 'none' }} />;
 }
 
 export interface RowProps {
@@ -76,9 +76,12 @@ export interface ValueLook {
   readonly fontSize: number;
   /** CSS padding; left out, the button's default inner spacing applies. */
   readonly padding?: number | string;
-  /** The button's width and height in design units; left out, it is as big as its content. */
+  /** A fixed box for the button, in design units; left out, the button fits its content. */
   readonly box?: { readonly width: number; readonly height: number };
 }
+
+/** The value box of the proximity level and the custom key rows. */
+export const VALUE_BOX = { width: 90, height: 30 } as const;
 
 const GREY_VALUE: ValueLook = { color: '#999', fontSize: 15, padding: 0 };
 
@@ -89,6 +92,8 @@ export interface TapRowProps extends RowProps {
   /** What a tap on the value button does; the row's own action when left out. */
   readonly onValueTap?: () => void;
   readonly valueLook?: ValueLook;
+  /** Id of an element inside `label` that assistive technology reads as the row's description. */
+  readonly describedBy?: string;
 }
 
 /** The arrow at a row's end. */
@@ -98,10 +103,10 @@ export const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: dt(20), color:
  * A tappable row named by its title. With a value, the value and the arrow sit in a value button
  * that takes its own taps (by default it does what the row does).
  */
-export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLook = GREY_VALUE }: TapRowProps) {
+export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLook = GREY_VALUE, describedBy }: TapRowProps) {
   return (
     <div style={{ position: 'relative' }}>
-      <ButtonBase disableRipple onClick={onTap} aria-label={title} sx={{ ...rowBox(indent), width: '100%', justifyContent: 'space-between', textAlign: 'left' }}>
+      <ButtonBase disableRipple onClick={onTap} aria-label={title} aria-describedby={describedBy} sx={{ ...rowBox(indent), width: '100%', justifyContent: 'space-between', textAlign: 'left' }}>
         <span style={TITLE_STYLE} elementtiming="row-title">{label ?? title}</span>
         {value === undefined && rowArrow}
       </ButtonBase>
@@ -114,8 +119,8 @@ export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLo
             alignment={IconTextAlignment.iconRightTextLeft}
             gap={4}
             padding={valueLook.padding}
+            size={valueLook.box && { width: dw(valueLook.box.width), height: dh(valueLook.box.height) }}
             ariaLabel={`${title}：${value}`}
-            {...(valueLook.box ? { size: { width: dw(valueLook.box.width), height: dh(valueLook.box.height) } } : {})}
           />
         </div>
       )}

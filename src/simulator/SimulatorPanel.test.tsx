@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createSimulatedBluetooth } from '../platform/bluetooth/simulatedBluetooth';
-import { SimulatorPanel, parseHexBytes } from './SimulatorPanel';
+import { SimulatorPanel, WebBluetoothPanel, parseHexBytes } from './SimulatorPanel';
 import type { KeyModuleSimulator } from './types';
 
 afterEach(() => {
@@ -21,16 +23,6 @@ describe('parseHexBytes', () => {
 });
 
 /** Links the first module with its notifications on, under fake timers. */
-async function linkFirstModule(platform: ReturnType<typeof createSimulatedBluetooth>['platform'], controller: KeyModuleSimulator) {
-  const id = controller.modules[0]!.id;
-  platform.connect(id, 9500);
-  await act(() => vi.advanceTimersByTimeAsync(300));
-  const discovering = platform.discoverServices(id);
-  await act(() => vi.advanceTimersByTimeAsync(100));
-  platform.enableNotifications((await discovering)[1]!.characteristics[1]!);
-  await act(() => vi.advanceTimersByTimeAsync(300));
-}
-
 describe('SimulatorPanel', () => {
   const buttons: [string, keyof KeyModuleSimulator, unknown[]][] = [
     ['Drop link', 'dropLink', []],
@@ -54,29 +46,60 @@ describe('SimulatorPanel', () => {
     expect(spy).toHaveBeenCalledWith(...args);
   });
 
+  /** The phone links to the first module and enables its notifications; gives the write characteristic. */
+  async function linkUp(platform: ReturnType<typeof createSimulatedBluetooth>['platform'], id: string) {
+    platform.connect(id, 9500);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    const discovering = platform.discoverServices(id);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    const [write, notify] = (await discovering)[1]!.characteristics;
+    platform.enableNotifications(notify!);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    return write!;
+  }
+
   it('follows the world: range switches, link state and the frame log, newest first', async () => {
     vi.useFakeTimers();
     const { platform, controller } = createSimulatedBluetooth();
     render(<SimulatorPanel controller={controller} />);
     fireEvent.click(screen.getByRole('switch', { name: 'VT_BLE_8C41 in range' }));
-    await linkFirstModule(platform, controller);
+    await linkUp(platform, controller.modules[0]!.id);
 
     expect((screen.getByRole('switch', { name: 'VT_BLE_8C41 in range' }) as HTMLInputElement).checked).toBe(false);
     expect(screen.getByRole('status', { name: 'Link state' }).textContent).toBe('linked to VT_BLE_3F2A');
     const lines = within(screen.getByRole('list', { name: 'Frame log' })).getAllByRole('listitem');
     expect(lines.map((li) => li.textContent?.split(' ')[2])).toEqual(['phoneTypeQuery', 'statusReport']);
+
   });
 
-  it('masks the digits of a pairing password in its frame log', async () => {
+  it('never shows the digits of a pairing password, sent or echoed', async () => {
     vi.useFakeTimers();
     const { platform, controller } = createSimulatedBluetooth();
     render(<SimulatorPanel controller={controller} />);
-    await linkFirstModule(platform, controller);
-    controller.sendRaw([0xaa, 0x55, 7, 0x1f, 9, 8, 7, 6, 5, 4, 0, 0xfe]);
+    const write = await linkUp(platform, controller.modules[0]!.id);
+    void platform.writeWithResponse(write, [0x55, 0xaa, 7, 0x1f, 1, 3, 5, 7, 9, 0, 0, 0xfe]);
     await act(() => vi.advanceTimersByTimeAsync(300));
-    const line = within(screen.getByRole('list', { name: 'Frame log' })).getAllByRole('listitem')[0]!;
-    expect(line.textContent).toContain('AA 55 07 1F ** ** ** ** ** ** ** FE');
-    expect(line.getAttribute('title')).toBe('AA 55 07 1F ** ** ** ** ** ** ** FE');
+    const log = screen.getByRole('list', { name: 'Frame log' });
+    const lines = within(log).getAllByRole('listitem').slice(0, 2);
+    expect(lines.map((li) => li.textContent)).toEqual([
+      expect.stringMatching(/← pairPassword AA 55 07 1F \*\* \*\* \*\* \*\* \*\* \*\* \*\* FE$/),
+      expect.stringMatching(/→ pairPassword 55 AA 07 1F \*\* \*\* \*\* \*\* \*\* \*\* \*\* FE$/),
+    ]);
+    expect(log.innerHTML).not.toMatch(/01 03 05 07 09/);
+  });
+});
+
+describe('WebBluetoothPanel', () => {
+  it.each([
+    ['without', undefined, true],
+    ['with', {}, false],
+  ])('in a browser %s Web Bluetooth says so only when it is missing', (_with, bluetooth, warned) => {
+    vi.stubGlobal('navigator', { ...navigator, bluetooth });
+    render(<WebBluetoothPanel />);
+    const panel = screen.getByRole('complementary', { name: 'Real key module' });
+    expect(within(panel).queryByRole('alert') !== null).toBe(warned);
+    if (warned) expect(within(panel).getByRole('alert').textContent).toMatch(/no Web Bluetooth.*enable-experimental-web-platform-features/);
+    vi.unstubAllGlobals();
   });
 });
 
@@ -101,6 +124,30 @@ describe('mountSimulatorPanel', () => {
     expect(within(container).getAllByRole('complementary', { name: 'Key module simulator' })).toHaveLength(1);
     act(() => removeSecond());
     expect(container.childElementCount).toBe(0);
+    container.remove();
+  });
+
+  it('removed by the app while the app is drawing (the window got narrow) without an error from React', async () => {
+    const { mountSimulatorPanel } = await import('./mountPanel');
+    const { controller } = createSimulatedBluetooth();
+    const container = document.createElement('div');
+    document.body.append(container);
+    const remove = await act(() => mountSimulatorPanel(container, controller));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The app's own cleanup runs inside its commit, as an effect's cleanup does.
+    function Aside() {
+      useEffect(() => remove, []);
+      return null;
+    }
+    const app = document.createElement('div');
+    const root = createRoot(app);
+    await act(async () => root.render(<Aside />));
+    await act(async () => root.render(null));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([]);
+    expect(container.childElementCount).toBe(0);
+    errors.mockRestore();
+    act(() => root.unmount());
     container.remove();
   });
 });

@@ -5,7 +5,8 @@ import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { maskedBytes } from '../ble_mannager/linkLog';
+// The bytes as the app's own frame log shows them: a pairing password's digits never reach the page.
+import { maskedHex } from '../ble_mannager/frameDescription';
 import { bluetoothChoiceUrl } from '../platform/bluetooth';
 import type { FrameLogEntry, KeyModuleSimulator, ModuleSnapshot } from './types';
 
@@ -37,10 +38,6 @@ function useWorldVersion(controller: KeyModuleSimulator): number {
   });
   return useSyncExternalStore(store.subscribe, store.getSnapshot);
 }
-
-/** A log line's bytes; a pairing password's digits are masked here as in every log of the app. */
-const hex = (bytes: readonly number[]): string =>
-  maskedBytes(bytes).map((b) => (b === '*' ? '**' : b.toString(16).toUpperCase().padStart(2, '0'))).join(' ');
 
 /** "AA 55 03" or "aa,55,03" or "0xAA 0x55" -> bytes; null when any part is not a byte. */
 export function parseHexBytes(text: string): number[] | null {
@@ -85,13 +82,14 @@ function ModuleRow({ module, controller }: { module: ModuleSnapshot; controller:
 
 function LogLine({ entry }: { entry: FrameLogEntry }) {
   const toModule = entry.dir === 'toModule';
+  const bytes = maskedHex(entry.bytes);
   return (
-    <li title={hex(entry.bytes)} style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <li title={bytes} style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
       <span style={{ color: '#888' }}>{(entry.t / 1000).toFixed(3)}</span>{' '}
       <span aria-label={toModule ? 'to module' : 'from module'} style={{ color: toModule ? '#1565c0' : '#2e7d32' }}>
         {toModule ? '→' : '←'}
       </span>{' '}
-      <span>{entry.name}</span> <span style={{ color: '#444' }}>{hex(entry.bytes)}</span>
+      <span>{entry.name}</span> <span style={{ color: '#444' }}>{bytes}</span>
     </li>
   );
 }
@@ -122,6 +120,13 @@ export function WebBluetoothPanel() {
         The browser's device chooser opens on the first tap on the page. It offers every device that
         advertises the key module's service; pick the one whose name contains VT_BLE.
       </p>
+      {/* The app can only say that Bluetooth is not permitted; the reason belongs here. */}
+      {!('bluetooth' in navigator && navigator.bluetooth) && (
+        <p role="alert" style={{ margin: '0 0 8px', color: '#b71c1c' }}>
+          This browser has no Web Bluetooth, so no module can be found. Use Chrome or Edge; on Linux,
+          switch on chrome://flags/#enable-experimental-web-platform-features and restart the browser.
+        </p>
+      )}
       <Button size="small" variant="outlined" onClick={() => switchBluetooth('simulator')} sx={{ textTransform: 'none' }}>
         Back to the simulator
       </Button>

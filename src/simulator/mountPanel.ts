@@ -15,7 +15,9 @@ export async function mountSimulatorPanel(container: HTMLElement, controller: Ke
   container.append(host);
   const unmount = renderSimulatorPanel(host, controller);
   return () => {
-    unmount();
     host.remove();
+    // The app removes the panel from an effect's cleanup, inside its own commit, where React
+    // refuses to unmount another root at once: the detached panel is unmounted right after.
+    queueMicrotask(unmount);
   };
 }
