@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { ImagePressButton } from '../custom/imagePressButton';
 import { dh, dt, dw, statusBarHeight } from '../design';
-import { useNavigator } from '../navigation';
+import { interceptBack, useNavigator } from '../navigation';
 import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
 import { lazyComponent } from '../tools/lazyComponent';
@@ -61,7 +61,14 @@ export function HomePage() {
     if (!menuOpen) return;
     const closeChooser = state.refreshChooser();
     const stopFollowing = onScanListChanged(() => setHeard((n) => n + 1));
+    // The phone's back button closes the open chooser, as it closes a dialog, instead of sending
+    // the app to the background with the menu still up.
+    const releaseBack = interceptBack(() => {
+      setMenuAt(null);
+      return true;
+    });
     return () => {
+      releaseBack();
       stopFollowing();
       closeChooser();
     };
