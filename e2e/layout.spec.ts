@@ -32,7 +32,7 @@ test('an upright phone is filled edge to edge', async ({ page }) => {
   for (const name of controls) await expectWhollyOnScreen(page, name);
 });
 
-test('on its side the home screen texts keep clear of each other, as upright', async ({ page }) => {
+test('on its side and on a squat phone the home screen texts keep clear of each other, as upright', async ({ page }) => {
   const boxesOf = async () => {
     const box = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!;
     return {
@@ -48,7 +48,8 @@ test('on its side the home screen texts keep clear of each other, as upright', a
   const slack = 2;
   const overlap = (a: Box, b: Box) =>
     a.x + slack < b.x + b.width && b.x + slack < a.x + a.width && a.y + slack < b.y + b.height && b.y + slack < a.y + a.height;
-  for (const [width, height] of [[375, 812], [812, 375]] as const) {
+  // 320 x 568 is a phone upright but shorter for its width than the design: heights shrink more than widths.
+  for (const [width, height] of [[375, 812], [812, 375], [320, 568]] as const) {
     await page.setViewportSize({ width, height });
     if (width === 375) await openApp(page, { panel: false });
     const b = await boxesOf();

@@ -359,9 +359,14 @@ test('on a desktop window the About logo and the engineering warning scale with 
   const logo = page.getByRole('button', { name: 'Vantrel' });
   const box = (await logo.boundingBox())!;
   expect([box.width, box.height].map((n) => Math.round(n * 10) / 10)).toEqual(Array(2).fill(Math.round((frame.width * 120) / 375 * 10) / 10));
+  const scaled = (n: number) => `${Math.round(((frame.width * n) / 375) * 10) / 10}px`;
+  const fontSize = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((el) => `${Math.round(parseFloat(getComputedStyle(el).fontSize) * 10) / 10}px`);
+  expect(await fontSize(page.getByTestId('version-line'))).toBe(scaled(17));
   for (let i = 0; i < 5; i++) await logo.click();
   await expect(title(page)).toHaveText('工程设置');
   const main = page.getByRole('main', { name: '工程设置' });
+  expect(await fontSize(main.getByText(/^请在专业人员建议下更改设置/))).toBe(scaled(13));
   const [bulb, firstTitle] = await main.evaluate((m) => {
     const left = m.getBoundingClientRect().left;
     const cellTitle = m.querySelector('button span')!;

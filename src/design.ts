@@ -21,6 +21,14 @@ export function dh(n: number): string {
 }
 
 /**
+ * A design text size: scaled by the smaller of the two frame ratios, so that a line fits the
+ * width-scaled and the height-scaled boxes around it alike (a squat phone, a window on its side).
+ */
+export function dt(n: number): string {
+  return `min(${dw(n)}, ${dh(n)})`;
+}
+
+/**
  * The height of the phone's status bar, which the page is drawn under. Older Android WebViews
  * report 0 for the safe-area inset; the platform then supplies the value as a CSS variable.
  */

@@ -8,7 +8,7 @@ declare global {
     __carKeyAudio?: { created: number; played: number };
     /** The send operation and a key frame builder, for the benchmarks; only with the simulator. */
     __carKeyBench?: {
-      dataCallsendBle: (frame: readonly number[]) => Promise<void>;
+      dataCallsendBle: (frame: readonly number[]) => Promise<boolean>;
       keyFrame: (keyValue: 1 | 2 | 3 | 4 | 5) => number[];
     };
   }

@@ -2,14 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 
-const link = vi.hoisted(() => ({ connected: true, sent: [] as number[][] }));
+const link = vi.hoisted(() => ({ connected: true, refuseWrites: false, sent: [] as number[][] }));
 vi.mock('../src/ble_mannager', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/ble_mannager')>();
   return {
     ...real,
     dataCallsendBle: async (frame: readonly number[]) => {
-      if (link.connected) link.sent.push([...frame]);
-      else real.showOperateToast('蓝牙未连接');
+      if (link.connected && !link.refuseWrites) {
+        link.sent.push([...frame]);
+        return true;
+      }
+      real.showOperateToast('蓝牙未连接');
+      return false;
     },
     isLinkConnected: () => link.connected,
   };
@@ -116,6 +120,7 @@ const rows: Row[] = [
 beforeEach(() => {
   setLaunchScreenState('released');
   link.connected = true;
+  link.refuseWrites = false;
   link.sent = [];
   resetRecord();
   history.replaceState(null, '', '/');
@@ -295,6 +300,7 @@ describe('the enrolment screen', () => {
 
   it.each([
     { name: 'the request cannot be sent', act: () => void (link.connected = false), before: true },
+    { name: 'the radio refuses the request with the link up', act: () => void (link.refuseWrites = true), before: true },
     { name: 'the link goes down while reading', act: () => eventBus.fire('disconnected'), before: false },
   ])('the reading dialog closes when $name', async ({ act: cause, before }) => {
     await open('/addCard', 0);

@@ -302,9 +302,9 @@ describe('the chooser\'s look around', () => {
 });
 
 describe('sending', () => {
-  it('writes a frame with response to the write characteristic', async () => {
+  it('writes a frame with response to the write characteristic and says it went out', async () => {
     await connected();
-    await ble.dataCallsendBle([0x55, 0xaa, 0x03, 0x01, 0x00, 0x01, 0x00, 0xfe]);
+    expect(await ble.dataCallsendBle([0x55, 0xaa, 0x03, 0x01, 0x00, 0x01, 0x00, 0xfe])).toBe(true);
     expect(fake.written).toEqual([{ deviceId: A[1], value: [0x55, 0xaa, 0x03, 0x01, 0x00, 0x01, 0x00, 0xfe] }]);
   });
 
@@ -318,7 +318,7 @@ describe('sending', () => {
   ])('shows "蓝牙未连接" for %s', async (_case, arrange) => {
     await arrange();
     toasts.length = 0;
-    await ble.dataCallsendBle([0x55, 0xaa, 0x03, 0x02, 0x00, 0x01, 0x00, 0xfe]);
+    expect(await ble.dataCallsendBle([0x55, 0xaa, 0x03, 0x02, 0x00, 0x01, 0x00, 0xfe])).toBe(false);
     expect(toasts).toEqual(['蓝牙未连接']);
     expect(fake.written).toEqual([]);
   });

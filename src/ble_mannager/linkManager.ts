@@ -619,20 +619,22 @@ export function linkResumed(): void {
  * answer would be lost. A frame that cannot go out is dropped with the toast "蓝牙未连接", so the
  * owner is not left waiting for an answer that cannot come.
  */
-export async function dataCallsendBle(frame: readonly number[]): Promise<void> {
+export async function dataCallsendBle(frame: readonly number[]): Promise<boolean> {
   const { platform } = linkDeps();
   const device = model.device;
   const characteristic = model.writeCharacteristic;
   if (!device || !characteristic || !isLinkConnected()) {
     logLine('发送失败: 蓝牙未连接', device?.deviceId ?? 'none');
     showOperateToast(NOT_CONNECTED_TOAST);
-    return;
+    return false;
   }
   logFrame('out', frame, device.deviceId);
   try {
     await platform.writeWithResponse(characteristic, frame);
+    return true;
   } catch (error) {
     logLine('发送失败', error);
     showOperateToast(NOT_CONNECTED_TOAST);
+    return false;
   }
 }

@@ -54,7 +54,7 @@ export function AboutPage() {
           <img src="assets/images/logo.png" alt="" width={120} height={120} style={{ display: 'block', width: '100%', height: '100%' }} />
         </ButtonBase>
         <Box sx={{ height: dh(5) }} />
-        <Box data-testid="version-line" sx={{ fontSize: 17, color: '#000' }}>
+        <Box data-testid="version-line" sx={{ fontSize: dw(17), color: '#000' }}>
           {versionLine(state.packageInfo.version)}
         </Box>
       </Box>

@@ -6,7 +6,6 @@ import {
   eventBus,
   eventBus5,
   isCardRead,
-  isLinkConnected,
   showOperateToast,
 } from '../ble_mannager';
 import { dh } from '../design';
@@ -55,12 +54,11 @@ export class _AddCardPageState extends ScreenState {
     const sending = this._startReadCard();
     const progress = showProgressDialog('读卡中...');
     this.progress = progress;
-    await sending;
-    // Without a link the request went nowhere (the send has said "蓝牙未连接").
-    if (!isLinkConnected()) progress.close();
+    // A request that did not go out gets no answer (the send has said "蓝牙未连接").
+    if (!(await sending)) progress.close();
   };
 
-  _startReadCard(): Promise<void> {
+  _startReadCard(): Promise<boolean> {
     return dataCallsendBle(cardReadFrame());
   }
 

@@ -1,8 +1,8 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { ImagePressButton } from '../custom/imagePressButton';
-import { dh, dw, statusBarHeight } from '../design';
-import { useNavigator } from '../navigation';
+import { dh, dt, dw, statusBarHeight } from '../design';
+import { interceptBack, useNavigator } from '../navigation';
 import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
 import { lazyComponent } from '../tools/lazyComponent';
@@ -61,7 +61,14 @@ export function HomePage() {
     if (!menuOpen) return;
     const closeChooser = state.refreshChooser();
     const stopFollowing = onScanListChanged(() => setHeard((n) => n + 1));
+    // The phone's back button closes the open chooser, as it closes a dialog, instead of sending
+    // the app to the background with the menu still up.
+    const releaseBack = interceptBack(() => {
+      setMenuAt(null);
+      return true;
+    });
     return () => {
+      releaseBack();
       stopFollowing();
       closeChooser();
     };
@@ -121,7 +128,7 @@ export function HomePage() {
         }}
       >
         <img src="assets/images/blue_mark.png" alt="" style={{ width: dw(20), height: dw(20) }} />
-        <span style={{ color: '#fff', fontSize: dw(14), fontWeight: 300, whiteSpace: 'nowrap' }}>蓝牙车钥匙</span>
+        <span style={{ color: '#fff', fontSize: dt(14), fontWeight: 300, whiteSpace: 'nowrap' }}>蓝牙车钥匙</span>
         <button
           type="button"
           aria-label="选择设备"
@@ -144,7 +151,7 @@ export function HomePage() {
             height: dh(26),
             padding: `0 ${dw(12)}`,
             color: '#fff',
-            fontSize: dw(14),
+            fontSize: dt(14),
             whiteSpace: 'nowrap',
           }}
         >
@@ -164,7 +171,7 @@ export function HomePage() {
         <button
           type="button"
           aria-label={`电压：${voltageText(state.voltage)}V`}
-          style={{ ...textButtonStyle, position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: dh(34), color: '#fff', fontSize: dw(12), gap: dw(4) }}
+          style={{ ...textButtonStyle, position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: dh(34), color: '#fff', fontSize: dt(12), gap: dw(4) }}
         >
           <img src="assets/images/icon_battery.png" alt="" style={{ width: dw(16), height: dw(16) }} />
           <span data-testid="voltage" style={state.lowVoltage ? { color: LOW_VOLTAGE_COLOUR } : undefined}>{`电压：${voltageText(state.voltage)}V`}</span>
@@ -173,7 +180,7 @@ export function HomePage() {
           data-testid="banner"
           role="status"
           aria-live="polite"
-          style={{ position: 'absolute', left: 0, right: 0, bottom: dh(14), textAlign: 'center', color: '#9e9e9e', fontSize: dw(14) }}
+          style={{ position: 'absolute', left: 0, right: 0, bottom: dh(14), textAlign: 'center', color: '#9e9e9e', fontSize: dt(14) }}
         >
           {/* Keyed by its text, so that each banner state is a new element whose paint is timed
               (Element Timing names block boxes only). */}

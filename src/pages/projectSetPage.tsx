@@ -172,8 +172,8 @@ export function ProjectSetPage() {
   const navigator = useNavigator();
   return (
     <ScreenFrame title="工程设置">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: dw(6), px: dw(16), py: dh(10), bgcolor: '#f2f2f2', fontSize: 13, color: '#333' }}>
-        <LightbulbOutlined aria-hidden sx={{ fontSize: 18, color: '#2196f3', flex: 'none' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: dw(6), px: dw(16), py: dh(10), bgcolor: '#f2f2f2', fontSize: dw(13), color: '#333' }}>
+        <LightbulbOutlined aria-hidden sx={{ fontSize: dw(18), color: '#2196f3', flex: 'none' }} />
         <span>{ENGINEERING_WARNING}</span>
       </Box>
       {state.cellModels.map((model) => (

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { dh, dw } from '../design';
+import { dh, dt, dw } from '../design';
 import type { SetModel } from './setModel';
 
 export interface SetCellProps {
@@ -22,11 +22,11 @@ export function SetCell({ title, cellModel, onTap }: SetCellProps) {
       onClick={() => onTap(cellModel)}
       sx={{ width: '100%', height: dh(50), display: 'flex', alignItems: 'center', justifyContent: 'flex-start', bgcolor: '#fff', textAlign: 'left' }}
     >
-      <span style={{ width: dw(200), paddingLeft: dw(16), fontSize: dw(15), color: '#000', flex: 'none', boxSizing: 'border-box' }}>{title}</span>
-      <span id={valueId} style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: dw(15), color: 'rgba(0, 0, 0, 0.54)' }}>
+      <span style={{ width: dw(200), paddingLeft: dw(16), fontSize: dt(15), color: '#000', flex: 'none', boxSizing: 'border-box' }}>{title}</span>
+      <span id={valueId} style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: dt(15), color: 'rgba(0, 0, 0, 0.54)' }}>
         {cellModel.value}
       </span>
-      <ChevronRight aria-hidden sx={{ fontSize: dw(16), color: 'rgba(0, 0, 0, 0.54)', flex: 'none' }} />
+      <ChevronRight aria-hidden sx={{ fontSize: dt(16), color: 'rgba(0, 0, 0, 0.54)', flex: 'none' }} />
       <span style={{ width: dw(10), flex: 'none' }} />
     </ButtonBase>
   );

@@ -14,7 +14,7 @@ import type { DeviceInforModel } from '../ble_mannager';
 import { KvDialog, showChoiceListDialog, showConfirmDialog } from '../custom/cusDialog';
 import { KvFormInputCell } from '../custom/cusTextField';
 import { useNavigator } from '../navigation';
-import { dw } from '../design';
+import { dt } from '../design';
 import type { NavigatorApi } from '../navigation';
 import { preferences } from '../platform/preferences';
 import { formUtils } from '../tools/formUtils';
@@ -248,7 +248,7 @@ export function SetPage() {
   const go = (route: string) => () => state.open(navigator, route);
   // The row is named by its title; the safety warning beside it is read as its description.
   const warningId = useId();
-  const warning = <span id={warningId} style={{ color: 'red', fontSize: dw(13) }}>(锁车时请确认车内没有人)</span>;
+  const warning = <span id={warningId} style={{ color: 'red', fontSize: dt(13) }}>(锁车时请确认车内没有人)</span>;
   return (
     <ScreenFrame title="设备设置">
       <TapRow title="自动开关锁设置 " label={<>自动开关锁设置 {warning}</>} describedBy={warningId} onTap={go('/lockByDistanceSet')} />

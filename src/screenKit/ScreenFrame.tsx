@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
-import { dw, statusBarHeight } from '../design';
+import { dt, statusBarHeight } from '../design';
 import { useNavigator } from '../navigation';
 import { platformName } from '../platform/device';
 import { configureStatusBar } from '../platform/splash';
@@ -44,7 +44,7 @@ export function ScreenFrame({ title, children, background = '#fff', action }: Sc
           <IconButton aria-label="返回" onClick={() => navigator.pop()} sx={{ position: 'absolute', left: 4, color: '#000' }}>
             <ArrowBackIosNew sx={{ fontSize: 20 }} />
           </IconButton>
-          <Box component="h1" sx={{ m: 0, fontSize: dw(18), fontWeight: 500, color: '#000' }}>
+          <Box component="h1" sx={{ m: 0, fontSize: dt(18), fontWeight: 500, color: '#000' }}>
             {title}
           </Box>
           {action != null && <Box sx={{ position: 'absolute', right: 4 }}>{action}</Box>}

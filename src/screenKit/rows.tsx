@@ -8,13 +8,13 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { dh, dw } from '../design';
+import { dh, dt, dw } from '../design';
 import { IconTextAlignment, ImageButton } from '../custom/image_btn';
 
 export const ROW_HEIGHT = 50;
 export const INDENT = 20;
 // Row titles carry an Element Timing name, so the benchmarks can time a screen's rows painted.
-const TITLE_STYLE = { fontSize: dw(17), color: '#000' } as const;
+const TITLE_STYLE = { fontSize: dt(17), color: '#000' } as const;
 
 /** A light grey band (0xFFEEEEEE) across the full width between groups of rows. */
 export function Separator() {
@@ -97,7 +97,7 @@ export interface TapRowProps extends RowProps {
 }
 
 /** The arrow at a row's end. */
-export const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: dw(20), color: '#999' }} />;
+export const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: dt(20), color: '#999' }} />;
 
 /**
  * A tappable row named by its title. With a value, the value and the arrow sit in a value button
@@ -113,8 +113,8 @@ export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLo
       {value !== undefined && (
         <div style={{ position: 'absolute', top: 0, bottom: 0, right: dw(10), display: 'flex', alignItems: 'center' }}>
           <ImageButton
-            icon={<ChevronRight aria-hidden sx={{ fontSize: dw(20), color: valueLook.color }} />}
-            label={<span style={{ fontSize: dw(valueLook.fontSize), color: valueLook.color }}>{value}</span>}
+            icon={<ChevronRight aria-hidden sx={{ fontSize: dt(20), color: valueLook.color }} />}
+            label={<span style={{ fontSize: dt(valueLook.fontSize), color: valueLook.color }}>{value}</span>}
             onPressed={onValueTap ?? onTap}
             alignment={IconTextAlignment.iconRightTextLeft}
             gap={4}
