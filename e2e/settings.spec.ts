@@ -142,6 +142,7 @@ test('the pairing password takes six digits, masked, and sends command 31 with t
   const box = dialog(page, '设备密码');
   const input = box.getByRole('textbox', { name: '设备密码' }).or(box.getByLabel('设备密码'));
   await expect(input).toHaveAttribute('type', 'password');
+  await expect(input).toBeFocused();
   await box.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '请输入设备密码')).toBeVisible();
   await input.pressSequentially('12a3-45');

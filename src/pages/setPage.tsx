@@ -232,6 +232,8 @@ function PairPasswordInput({ onChanged }: { onChanged: (text: string) => void })
           inputFormatters={PASSWORD_RULES}
           obscureText
           ariaLabel="设备密码"
+          // The dialog asks for nothing else: typing goes straight into it.
+          autoFocus
           onChanged={(next) => {
             setText(next);
             onChanged(next);
