@@ -38,10 +38,12 @@ export interface NavigatorProps {
 }
 
 // A static style sheet rather than the style engine: the navigator and its home page are part of
-// the first render, where resolving `sx` objects and inserting their rules would show.
+// the first render, where resolving `sx` objects and inserting their rules would show. Each page
+// is a stacking context of its own, so that a raised layer in a page (the home screen's start
+// key) stays under the pages opened over it while they slide in.
 const NAVIGATOR_CSS = `
 .nav-stack{position:absolute;inset:0;overflow:hidden}
-.nav-page{position:absolute;inset:0;overflow:hidden;background-color:#fff;box-shadow:-4px 0 16px rgba(0, 0, 0, 0.18)}
+.nav-page{position:absolute;inset:0;overflow:hidden;isolation:isolate;background-color:#fff;box-shadow:-4px 0 16px rgba(0, 0, 0, 0.18)}
 .nav-page[data-phase="shown"]{box-shadow:none}
 .nav-page[data-phase="entering"]{animation:nav-slide-in ${TRANSITION_MS}ms cubic-bezier(0.2, 0, 0, 1) both}
 .nav-page[data-phase="exiting"]{animation:nav-slide-out ${TRANSITION_MS}ms cubic-bezier(0.4, 0, 1, 1) both}
