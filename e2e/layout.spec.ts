@@ -123,3 +123,29 @@ test('on its side the module chooser stays inside the frame, the ends of its lab
     expect(tail.x + tail.width, await item.textContent() ?? '').toBeLessThanOrEqual(frame.x + frame.width);
   }
 });
+
+test('a page sliding in covers the whole home screen, its raised start key too', async ({ page }) => {
+  await openApp(page, { panel: false });
+  const start = (await page.locator('[data-key-value="5"]').boundingBox())!;
+  // Halfway through the slide, the animation held there.
+  await page.evaluate(async () => {
+    (document.querySelector('button[aria-label="设置"]') as HTMLButtonElement).click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const slide = document.querySelector('[data-route="/set"]')!.getAnimations()[0]!;
+    slide.pause();
+    slide.currentTime = Number(slide.effect!.getTiming().duration) / 2;
+  });
+  // The settings page is light where the dark start key would show through.
+  const shot = await page.screenshot({ clip: { x: start.x + start.width / 2 - 2, y: start.y + start.height / 2 - 2, width: 4, height: 4 } });
+  const brightness = await page.evaluate(async (png) => {
+    const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(image, 0, 0);
+    const d = g.getImageData(0, 0, image.width, image.height).data;
+    let sum = 0;
+    for (let i = 0; i < d.length; i += 4) sum += (d[i]! + d[i + 1]! + d[i + 2]!) / 3;
+    return sum / (d.length / 4);
+  }, shot.toString('base64'));
+  expect(brightness).toBeGreaterThan(200);
+});

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { APP_FRAME_CONTAINER, DESIGN_HEIGHT, DESIGN_WIDTH, WIDE_SCREEN_QUERY } from './design';
 import { publishKeyboardInset } from './custom/keyboardInset';
+import { afterNextPaint } from './tools/afterPaint';
 
 let frameElement: HTMLElement | null = null;
 let stopKeyboardInset: (() => void) | null = null;
@@ -16,9 +16,10 @@ export function getAppFrameElement(): HTMLElement | null {
 
 function trackFrame(element: HTMLDivElement | null): void {
   frameElement = element;
-  // The frame carries the keyboard's covered height for the dialogs drawn inside it.
+  // The frame carries the keyboard's covered height for the dialogs drawn inside it (none can be
+  // open before the first frame; until then the dialogs' fallback of 0 holds).
   stopKeyboardInset?.();
-  stopKeyboardInset = element ? publishKeyboardInset(element) : null;
+  stopKeyboardInset = element ? afterNextPaint(() => publishKeyboardInset(element)) : null;
 }
 
 export interface AppFrameProps {
@@ -37,69 +38,38 @@ const MARGIN = 24;
  */
 const NOT_PHONE_SHAPED_QUERY = '@media (min-aspect-ratio: 3/5)';
 
+// One static style sheet instead of the style engine: the frame is part of the first render, where
+// resolving `sx` objects and inserting their rules cost more than the rest of the shell.
+const FRAME_CSS = `
+.app-shell{display:flex;flex-direction:column;align-items:center;width:100dvw;min-height:100dvh}
+.app-frame{position:relative;overflow:hidden;contain:layout;container-type:size;container-name:${APP_FRAME_CONTAINER};flex:none;width:100dvw;height:100dvh;background-color:#fff}
+.app-aside{width:100%}
+${NOT_PHONE_SHAPED_QUERY}{.app-frame{width:min(100dvw, 100dvh * ${DESIGN_WIDTH} / ${DESIGN_HEIGHT});height:min(100dvh, 100dvw * ${DESIGN_HEIGHT} / ${DESIGN_WIDTH})}}
+${WIDE_SCREEN_QUERY}{
+.app-shell{flex-direction:row;justify-content:center;gap:${MARGIN}px;height:100dvh;background-color:#dfe3e8}
+.app-frame{width:min(${DESIGN_WIDTH}px, calc((100dvh - ${2 * MARGIN}px) * ${DESIGN_WIDTH} / ${DESIGN_HEIGHT}));height:min(${DESIGN_HEIGHT}px, calc(100dvh - ${2 * MARGIN}px));border-radius:36px;box-shadow:0 12px 40px rgba(0, 0, 0, 0.28), 0 0 0 8px #1f2328}
+.app-aside{width:auto;flex:0 1 360px;min-width:0;max-height:calc(100dvh - ${2 * MARGIN}px);overflow:auto}
+}`;
+
 /**
  * The screen of the app: the whole viewport on a phone or narrow window, a phone-sized frame
  * centred in a desktop browser. Its aspect is kept when the window is too short for 812 px, and
- * in any window not shaped like an upright phone, so that all of it is always on screen.
+ * in any window not shaped like an upright phone, so that all of it is always on screen. The frame
+ * is the containing block of fixed-position layers (MUI's modals), so dialogs and their dimmed
+ * backgrounds cover the phone, not the desktop window.
  */
 export function AppFrame({ children, aside }: AppFrameProps) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        width: '100dvw',
-        minHeight: '100dvh',
-        [WIDE_SCREEN_QUERY]: {
-          flexDirection: 'row',
-          justifyContent: 'center',
-          gap: `${MARGIN}px`,
-          height: '100dvh',
-          bgcolor: '#dfe3e8',
-        },
-      }}
-    >
-      <Box
-        ref={trackFrame}
-        data-app-frame=""
-        sx={{
-          position: 'relative',
-          overflow: 'hidden',
-          // The frame is the containing block of fixed-position layers (MUI's modals), so dialogs
-          // and their dimmed backgrounds cover the phone, not the desktop window.
-          contain: 'layout',
-          containerType: 'size',
-          containerName: APP_FRAME_CONTAINER,
-          flex: 'none',
-          width: '100dvw',
-          height: '100dvh',
-          bgcolor: 'background.default',
-          [NOT_PHONE_SHAPED_QUERY]: {
-            width: `min(100dvw, 100dvh * ${DESIGN_WIDTH} / ${DESIGN_HEIGHT})`,
-            height: `min(100dvh, 100dvw * ${DESIGN_HEIGHT} / ${DESIGN_WIDTH})`,
-          },
-          [WIDE_SCREEN_QUERY]: {
-            width: `min(${DESIGN_WIDTH}px, calc((100dvh - ${2 * MARGIN}px) * ${DESIGN_WIDTH} / ${DESIGN_HEIGHT}))`,
-            height: `min(${DESIGN_HEIGHT}px, calc(100dvh - ${2 * MARGIN}px))`,
-            borderRadius: '36px',
-            boxShadow: '0 12px 40px rgba(0, 0, 0, 0.28), 0 0 0 8px #1f2328',
-          },
-        }}
-      >
+    <div className="app-shell">
+      <style>{FRAME_CSS}</style>
+      <div ref={trackFrame} data-app-frame="" className="app-frame">
         {children}
-      </Box>
+      </div>
       {aside != null && (
-        <Box
-          component="aside"
-          sx={{
-            width: '100%',
-            [WIDE_SCREEN_QUERY]: { width: 'auto', flex: '0 1 360px', minWidth: 0, maxHeight: `calc(100dvh - ${2 * MARGIN}px)`, overflow: 'auto' },
-          }}
-        >
+        <aside className="app-aside">
           {aside}
-        </Box>
+        </aside>
       )}
-    </Box>
+    </div>
   );
 }

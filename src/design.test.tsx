@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppFrame, getAppFrameElement } from './AppFrame';
 import { dh, dw } from './design';
@@ -24,13 +24,13 @@ describe('AppFrame', () => {
     expect(frame?.contains(screen.getByText('simulator'))).toBe(false);
   });
 
-  it('carries the keyboard\'s covered height for the dialogs inside it, and drops it when unmounted', () => {
+  it('carries the keyboard\'s covered height for the dialogs inside it from its first frame on, and drops it when unmounted', async () => {
     const handlers = new Set<() => void>();
     const viewport = { height: window.innerHeight, offsetTop: 0, addEventListener: (_: string, h: () => void) => void handlers.add(h), removeEventListener: (_: string, h: () => void) => void handlers.delete(h) };
     Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
     const view = render(<AppFrame>{null}</AppFrame>);
     const frame = getAppFrameElement()!;
-    expect(frame.style.getPropertyValue('--keyboard-inset')).toBe('0px');
+    await waitFor(() => expect(frame.style.getPropertyValue('--keyboard-inset')).toBe('0px'));
     viewport.height = window.innerHeight - 300;
     act(() => handlers.forEach((h) => h()));
     expect(frame.style.getPropertyValue('--keyboard-inset')).toBe('300px');

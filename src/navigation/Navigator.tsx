@@ -1,11 +1,9 @@
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
 import { activeNavigator, registerNavigator } from './activeNavigator';
 import { listenBackButton } from './backButton';
 import { NavigatorController, TRANSITION_MS } from './navigatorController';
-import type { PagePhase, StackEntry } from './navigatorController';
+import type { StackEntry } from './navigatorController';
 import type { NavigatorApi, RouteGenerator } from './types';
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -39,20 +37,20 @@ export interface NavigatorProps {
   readonly onGenerateRoute?: RouteGenerator;
 }
 
-const slideIn = keyframes`
-  from { transform: translateX(100%); }
-  to { transform: translateX(0); }
+// A static style sheet rather than the style engine: the navigator and its home page are part of
+// the first render, where resolving `sx` objects and inserting their rules would show. Each page
+// is a stacking context of its own, so that a raised layer in a page (the home screen's start
+// key) stays under the pages opened over it while they slide in.
+const NAVIGATOR_CSS = `
+.nav-stack{position:absolute;inset:0;overflow:hidden}
+.nav-page{position:absolute;inset:0;overflow:hidden;isolation:isolate;background-color:#fff;box-shadow:-4px 0 16px rgba(0, 0, 0, 0.18)}
+.nav-page[data-phase="shown"]{box-shadow:none}
+.nav-page[data-phase="entering"]{animation:nav-slide-in ${TRANSITION_MS}ms cubic-bezier(0.2, 0, 0, 1) both}
+.nav-page[data-phase="exiting"]{animation:nav-slide-out ${TRANSITION_MS}ms cubic-bezier(0.4, 0, 1, 1) both}
+@media (prefers-reduced-motion: reduce){.nav-page[data-phase]{animation:none}}
+@keyframes nav-slide-in{from{transform:translateX(100%)}to{transform:translateX(0)}}
+@keyframes nav-slide-out{from{transform:translateX(0)}to{transform:translateX(100%)}}
 `;
-const slideOut = keyframes`
-  from { transform: translateX(0); }
-  to { transform: translateX(100%); }
-`;
-
-function animationFor(phase: PagePhase): string {
-  if (phase === 'entering') return `${slideIn} ${TRANSITION_MS}ms cubic-bezier(0.2, 0, 0, 1) both`;
-  if (phase === 'exiting') return `${slideOut} ${TRANSITION_MS}ms cubic-bezier(0.4, 0, 1, 1) both`;
-  return 'none';
-}
 
 interface PageProps {
   readonly controller: NavigatorController;
@@ -70,25 +68,18 @@ const Page = memo(function Page({ controller, entry, visible, exposed }: PagePro
     isOpen: () => controller.isLive(entry.key),
   }));
   return (
-    <Box
+    <div
       role="region"
       aria-label={entry.settings.name}
       aria-hidden={exposed ? undefined : true}
       inert={!exposed}
       data-route={entry.settings.name}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        bgcolor: 'background.default',
-        visibility: visible ? 'visible' : 'hidden',
-        animation: animationFor(entry.phase),
-        boxShadow: entry.phase === 'shown' ? 'none' : '-4px 0 16px rgba(0, 0, 0, 0.18)',
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-      }}
+      data-phase={entry.phase}
+      className="nav-page"
+      style={{ visibility: visible ? 'visible' : 'hidden' }}
     >
       <PageContext.Provider value={handle}>{entry.content}</PageContext.Provider>
-    </Box>
+    </div>
   );
 });
 
@@ -127,7 +118,8 @@ export function Navigator({ home, initialRoute = '/', onGenerateRoute }: Navigat
 
   return (
     <NavigatorContext.Provider value={controller}>
-      <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <style>{NAVIGATOR_CSS}</style>
+      <div className="nav-stack">
         {entries.map((entry) => (
           <Page
             key={entry.key}
@@ -137,7 +129,7 @@ export function Navigator({ home, initialRoute = '/', onGenerateRoute }: Navigat
             exposed={entry.key === topLiveKey}
           />
         ))}
-      </Box>
+      </div>
     </NavigatorContext.Provider>
   );
 }
