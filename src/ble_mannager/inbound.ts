@@ -64,13 +64,9 @@ export function parseCallBackData(value: readonly number[]): void {
       showOperateToast(operationResultText(command, value[4] === 1));
       return;
     case InboundCommand.lockStateReport:
-      if (value[5] === 1) {
-        showOperateToast('开锁成功');
-        eventBus2.fire(1);
-      } else {
-        showOperateToast('关锁成功');
-        eventBus2.fire(2);
-      }
+      // The screen's change first, so that it and the toast are drawn in one render.
+      eventBus2.fire(value[5] === 1 ? 1 : 2);
+      showOperateToast(value[5] === 1 ? '开锁成功' : '关锁成功');
       return;
     case InboundCommand.cardListReport:
       eventBus4.fire(data);

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { ImagePressButton } from '../custom/imagePressButton';
 import { dh, dt, dw, statusBarHeight } from '../design';
@@ -74,7 +74,7 @@ export function HomePage() {
     };
   }, [menuOpen, state]);
 
-  const showPopupMenu = () => {
+  const showPopupMenu = useCallback(() => {
     const frame = frameRef.current?.getBoundingClientRect();
     const chooser = frameRef.current?.querySelector('[data-anchor="chooser"]')?.getBoundingClientRect();
     if (!frame) return;
@@ -89,7 +89,7 @@ export function HomePage() {
       top: (chooser ? chooser.bottom - frame.top : 0) + (frame.height * 10) / 812,
       maxWidth,
     });
-  };
+  }, []);
 
   const pick = (label: string) => {
     setMenuAt(null);
@@ -115,49 +115,7 @@ export function HomePage() {
         overflow: 'hidden',
       }}
     >
-      {/* Top bar */}
-      <div
-        style={{
-          marginTop: `calc(${statusBarHeight} + ${dh(10)})`,
-          width: dw(260),
-          height: dh(30),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          flex: 'none',
-        }}
-      >
-        <img src="assets/images/blue_mark.png" alt="" style={{ width: dw(20), height: dw(20) }} />
-        <span style={{ color: '#fff', fontSize: dt(14), fontWeight: 300, whiteSpace: 'nowrap' }}>蓝牙车钥匙</span>
-        <button
-          type="button"
-          aria-label="选择设备"
-          data-anchor="chooser"
-          aria-haspopup="menu"
-          onClick={showPopupMenu}
-          style={{ ...imageButtonStyle, width: dw(24), height: dw(24) }}
-        >
-          {/* A block, not on a text line: in a small frame the button's line would push it down. */}
-          <img src="assets/images/change.png" alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
-        </button>
-        <button
-          type="button"
-          aria-label={`连接状态：${state.connectionLabel}`}
-          data-testid="connection-badge"
-          style={{
-            ...textButtonStyle,
-            border: '1px solid rgba(255,255,255,0.7)',
-            borderRadius: dw(15),
-            height: dh(26),
-            padding: `0 ${dw(12)}`,
-            color: '#fff',
-            fontSize: dt(14),
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {state.connectionLabel}
-        </button>
-      </div>
+      <TopBar connectionLabel={state.connectionLabel} onChooser={showPopupMenu} />
 
       {/* Car area */}
       <div style={{ position: 'relative', width: dw(375), height: dw(325), flex: 'none' }}>
@@ -198,28 +156,84 @@ export function HomePage() {
       <KeyPad state={state} customKey1={state.customKey1} customKey2={state.customKey2} />
       <div style={{ height: dh(5), flex: 'none' }} />
 
-      {/* Bottom row */}
-      <div style={{ width: '100%', height: dh(40), display: 'flex', alignItems: 'center', flex: 'none' }}>
-        <div style={{ width: dw(20) }} />
-        <button type="button" aria-label="分享APP" onClick={() => void state.toshare()} style={{ ...imageButtonStyle, width: dw(162), height: dw(38) }}>
-          <img src="assets/images/icon_borrow.png" alt="" style={{ width: '100%', height: '100%' }} />
-        </button>
-        <div style={{ width: dw(10) }} />
-        <button
-          type="button"
-          aria-label="设置"
-          onClick={() => state.openSettings(navigator)}
-          style={{ ...imageButtonStyle, width: dw(162), height: dw(38) }}
-        >
-          <img src="assets/images/icon_set.png" alt="" style={{ width: '100%', height: '100%' }} />
-        </button>
-        <div style={{ width: dw(20) }} />
-      </div>
+      <BottomRow state={state} navigator={navigator} />
 
       {chooserUsed && <LazyChooserMenu at={menuAt} items={items} inUse={inUse} onPick={pick} onClose={() => setMenuAt(null)} />}
     </div>
   );
 }
+
+/**
+ * The top bar and the bottom row, drawn again only when what they show changes: a lock state or
+ * voltage report redraws the car area, not them.
+ */
+const TopBar = memo(function TopBar({ connectionLabel, onChooser }: { connectionLabel: string; onChooser: () => void }) {
+  return (
+    <div
+      style={{
+        marginTop: `calc(${statusBarHeight} + ${dh(10)})`,
+        width: dw(260),
+        height: dh(30),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        flex: 'none',
+      }}
+    >
+      <img src="assets/images/blue_mark.png" alt="" style={{ width: dw(20), height: dw(20) }} />
+      <span style={{ color: '#fff', fontSize: dt(14), fontWeight: 300, whiteSpace: 'nowrap' }}>蓝牙车钥匙</span>
+      <button
+        type="button"
+        aria-label="选择设备"
+        data-anchor="chooser"
+        aria-haspopup="menu"
+        onClick={onChooser}
+        style={{ ...imageButtonStyle, width: dw(24), height: dw(24) }}
+      >
+        {/* A block, not on a text line: in a small frame the button's line would push it down. */}
+        <img src="assets/images/change.png" alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
+      </button>
+      <button
+        type="button"
+        aria-label={`连接状态：${connectionLabel}`}
+        data-testid="connection-badge"
+        style={{
+          ...textButtonStyle,
+          border: '1px solid rgba(255,255,255,0.7)',
+          borderRadius: dw(15),
+          height: dh(26),
+          padding: `0 ${dw(12)}`,
+          color: '#fff',
+          fontSize: dt(14),
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {connectionLabel}
+      </button>
+    </div>
+  );
+});
+
+const BottomRow = memo(function BottomRow({ state, navigator }: { state: _HomePageState; navigator: ReturnType<typeof useNavigator> }) {
+  return (
+    <div style={{ width: '100%', height: dh(40), display: 'flex', alignItems: 'center', flex: 'none' }}>
+      <div style={{ width: dw(20) }} />
+      <button type="button" aria-label="分享APP" onClick={() => void state.toshare()} style={{ ...imageButtonStyle, width: dw(162), height: dw(38) }}>
+        <img src="assets/images/icon_borrow.png" alt="" style={{ width: '100%', height: '100%' }} />
+      </button>
+      <div style={{ width: dw(10) }} />
+      <button
+        type="button"
+        aria-label="设置"
+        onClick={() => state.openSettings(navigator)}
+        style={{ ...imageButtonStyle, width: dw(162), height: dw(38) }}
+      >
+        <img src="assets/images/icon_set.png" alt="" style={{ width: '100%', height: '100%' }} />
+      </button>
+      <div style={{ width: dw(20) }} />
+    </div>
+  );
+});
 
 /** The remote-key pad: lock and unlock on top, the definable keys below, start over both rows. */
 /**
