@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { allJs, buildApp, buildBaseline, buildBaselinePages, jsSizes, phoneChunks } from './lib/build.mjs';
 import { measureColdStart, throttle } from './lib/coldStart.mjs';
-import { INITIAL_GZIP_KB } from '../scripts/sizeBudget.mjs';
+import { INITIAL_GZIP_KB, initialScripts } from '../scripts/sizeBudget.mjs';
 import { measureCards, measureSettings } from './lib/screens.mjs';
 import { centreOf, consoleToSink, installInstruments, installPaintWatch, measureHold, measureNotify, measureTap, periodStats } from './lib/trials.mjs';
 import { fmt, mean, percentile, ratio, summary } from './lib/stats.mjs';
@@ -284,10 +284,12 @@ async function main() {
   // 5. JS size.
   const phone = phoneChunks(manifest);
   const appJs = jsSizes(appDir, phone.all);
-  const appInitial = jsSizes(appDir, phone.initial);
+  // The first load as `npm test` counts it against the same budget.
+  const initialFiles = initialScripts(appDir);
+  const appInitial = jsSizes(appDir, initialFiles);
   const everything = jsSizes(appDir, allJs(appDir));
   const baseJs = jsSizes(baselineOut, allJs(baselineOut));
-  results.size = { app: appJs, appInitial: { gzip: appInitial.gzip, files: phone.initial }, allChunks: { gzip: everything.gzip }, bareReact: baseJs };
+  results.size = { app: appJs, appInitial: { gzip: appInitial.gzip, files: initialFiles }, allChunks: { gzip: everything.gzip }, bareReact: baseJs };
 
   // --- report ---
   const T = CONFIG.targets;

@@ -29,21 +29,20 @@ export async function buildApp(repo, outDir) {
  */
 export function phoneChunks(manifest) {
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
-  const reach = (followDynamic) => {
+  const reach = () => {
     const seen = new Set();
     const visit = (key) => {
       if (seen.has(key)) return;
       seen.add(key);
       const chunk = manifest[key];
       for (const dep of chunk.imports ?? []) visit(dep);
-      if (followDynamic) for (const dep of chunk.dynamicImports ?? []) if (!isSimulatorModule(dep)) visit(dep);
+      for (const dep of chunk.dynamicImports ?? []) if (!isSimulatorModule(dep)) visit(dep);
     };
     entries.forEach(visit);
     return seen;
   };
   const files = (keys) => [...new Set([...keys].map((k) => manifest[k].file))].filter((f) => f.endsWith('.js')).sort();
-  // `initial` is what the page loads before any dynamic import, for the record.
-  return { all: files(reach(true)), initial: files(reach(false)) };
+  return { all: files(reach()) };
 }
 
 export function gzipBytes(path) {

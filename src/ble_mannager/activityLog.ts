@@ -34,7 +34,7 @@ export interface ActivityEntry {
   readonly lastSent: number;
 }
 
-const isKey = (v: unknown): v is KeyValue => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 5;
+const isKey = (v: unknown): v is KeyValue => typeof v === 'number' && isKeyValue(v);
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
 /** An entry read back from storage, or null when it is not one (an older or damaged store). */

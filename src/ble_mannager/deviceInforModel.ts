@@ -6,8 +6,6 @@
  */
 import { SETTING_ROWS, reportBytes, settingFromReport, type Setting, type SettingField } from './settingsTable';
 
-export { tenths } from './settingsTable';
-
 export class DeviceInforModel {
   voltage = 0.0;
   switchLockByDistance = 0;

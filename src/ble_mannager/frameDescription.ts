@@ -6,7 +6,8 @@
  * A pairing password's digits are never part of a description, in either direction (the module
  * echoes the frame it was sent).
  */
-import { Command, InboundCommand, commandName } from './frames';
+import { Command, IN_HEAD, InboundCommand, OUT_HEAD, commandName, isKeyValue, isWholeFrame } from './frames';
+import { reportData } from './inbound';
 import { STATUS_REPORT_LAYOUT, volts } from './deviceInforModel';
 import { CARD_ID_LENGTH, CARD_RECORD_LENGTH, isCardEnabled, isCardRead } from './cards';
 import { maskedBytes, type FrameDirection, type LinkFrameEntry } from './linkLog';
@@ -25,16 +26,8 @@ export interface FrameDescription {
   readonly fields: readonly FrameField[];
 }
 
-const HEADS: Record<FrameDirection, readonly [number, number]> = { out: [0x55, 0xaa], in: [0xaa, 0x55] };
 const CARD_OPERATIONS = ['disable', 'enable', 'add', 'delete'];
 const TIME_PAYLOAD = new Set(['time', 'tenths']);
-
-/** Head of the direction, L + 5 bytes, end byte FE. */
-export function isWholeFrame(dir: FrameDirection, bytes: readonly number[]): boolean {
-  const n = bytes.length;
-  const [h0, h1] = HEADS[dir];
-  return n >= 6 && bytes[0] === h0 && bytes[1] === h1 && bytes[2]! + 5 === n && bytes[n - 1] === 0xfe;
-}
 
 export const hexBytes = (bytes: readonly number[]): string =>
   bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
@@ -111,7 +104,7 @@ function commandFields(code: number, data: readonly number[]): FrameField[] {
 }
 
 function reportFields(code: number, frame: readonly number[], data: readonly number[]): FrameField[] {
-  if (code >= 1 && code <= 5) return [field('result', frame[4] === 1 ? 'done' : 'failed')];
+  if (isKeyValue(code)) return [field('result', frame[4] === 1 ? 'done' : 'failed')];
   switch (code) {
     case InboundCommand.statusReport:
       return statusReportFields(data);
@@ -129,10 +122,9 @@ function reportFields(code: number, frame: readonly number[], data: readonly num
 }
 
 export function describeFrame(dir: FrameDirection, bytes: readonly number[]): FrameDescription {
-  if (!isWholeFrame(dir, bytes)) return { code: null, command: 'malformed', fields: [] };
+  if (!isWholeFrame(dir === 'out' ? OUT_HEAD : IN_HEAD, bytes)) return { code: null, command: 'malformed', fields: [] };
   const code = bytes[3]!;
-  // The payload without its reserved last byte.
-  const data = bytes.slice(4, bytes.length - 2);
+  const data = reportData(bytes);
   return {
     code,
     command: commandName(code, dir === 'out' ? 'toModule' : 'fromModule'),

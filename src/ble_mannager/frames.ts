@@ -13,11 +13,17 @@
 
 import { SETTING_CODES, settingPayload, type SettingName, type SettingValue, type SettingsSentAs } from './settingsTable';
 
-export { encodeSwitch, encodeTime } from './settingsTable';
+export { encodeTime } from './settingsTable';
 
 export const OUT_HEAD = [0x55, 0xaa] as const;
 export const IN_HEAD = [0xaa, 0x55] as const;
 export const FRAME_END = 0xfe;
+
+/** True when `bytes` is one whole frame with head `head`: L + 5 bytes, end FE. */
+export function isWholeFrame(head: readonly [number, number], bytes: readonly number[]): boolean {
+  const n = bytes.length;
+  return n >= 6 && bytes[0] === head[0] && bytes[1] === head[1] && bytes[2]! + 5 === n && bytes[n - 1] === FRAME_END;
+}
 
 /** Outbound command codes; the settings' codes (64 to 83) come from the settings table. */
 export const Command = {

@@ -1,7 +1,7 @@
 import { showToast } from '../platform/toast';
 import { decodeStatusReport, deviceInforModel } from './deviceInforModel';
 import { eventBus1, eventBus2, eventBus4, eventBus5 } from './eventBus';
-import { InboundCommand, IN_HEAD, FRAME_END, phoneTypeFrame } from './frames';
+import { InboundCommand, IN_HEAD, isWholeFrame, phoneTypeFrame } from './frames';
 import { logLine } from './linkLog';
 
 /**
@@ -30,8 +30,7 @@ export function showOperateToast(text: string): void {
 
 /** True when `value` is a whole inbound frame: head AA 55, L + 5 bytes, end FE. */
 export function isInboundFrame(value: readonly number[]): boolean {
-  const n = value.length;
-  return n >= 6 && value[0] === IN_HEAD[0] && value[1] === IN_HEAD[1] && value[2]! + 5 === n && value[n - 1] === FRAME_END;
+  return isWholeFrame(IN_HEAD, value);
 }
 
 /** The payload without its reserved last byte: bytes 4 .. n-3. */

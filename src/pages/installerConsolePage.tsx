@@ -88,13 +88,12 @@ export class _InstallerConsoleState extends ScreenState {
   protected override onStart(): void {
     this.own(subscribeLinkLog((entry) => {
       if (entry.kind !== 'frame') return;
-      if (this.paused) {
-        this.setState(() => void this.missed++);
-        return;
-      }
+      // Paused, only the count of frames missed changes; it is drawn with the same batching.
+      if (this.paused) this.missed++;
       this.redraw ??= this.clock.setTimeout(() => {
         this.redraw = undefined;
-        this.reload();
+        if (this.paused) this.setState();
+        else this.reload();
       }, REDRAW_MS);
     }));
     this.own(() => this.cancelRedraw());

@@ -51,10 +51,6 @@ export class Broadcast<T> implements Stream<T> {
     return { cancel: () => void this.listeners.delete(entry) };
   }
 
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
   /** What a new listener gets before any change: nothing, for a plain broadcast. */
   protected first(): { readonly value: T } | undefined {
     return undefined;

@@ -107,8 +107,6 @@ const panelSx = {
   p: 1.5,
   fontSize: 12,
   '& ul, & ol': { listStyle: 'none', m: 0, p: 0 },
-  // Beside a phone-sized frame only: on a narrow window the app has the whole width.
-  '@media (max-width: 799px)': { display: 'none' },
 } as const;
 
 /** In place of the simulator's panel while the page runs on a real module. */
