@@ -38,6 +38,20 @@ const MARGIN = 24;
  */
 const NOT_PHONE_SHAPED_QUERY = '@media (min-aspect-ratio: 3/5)';
 
+/**
+ * The page baseline of the material controls (their CssBaseline under the app's theme), written
+ * out: the home screen, drawn first, uses none of them, so the style engine and the theme load
+ * later with the other screens. The test checks these rules against the controls' own.
+ */
+export const PAGE_BASELINE_RULES: readonly string[] = [
+  'html{-webkit-font-smoothing:antialiased;-moz-osx-font-smoothing:grayscale;box-sizing:border-box;-webkit-text-size-adjust:100%;}',
+  '*,*::before,*::after{box-sizing:inherit;}',
+  'strong,b{font-weight:700;}',
+  'body{margin:0;color:rgba(0, 0, 0, 0.87);font-family:"Roboto","Helvetica","Arial",sans-serif;font-weight:400;font-size:1rem;line-height:1.5;letter-spacing:0.00938em;background-color:#fff;}',
+  '@media print{body{background-color:#fff;}}',
+  'body::backdrop{background-color:#fff;}',
+];
+
 // One static style sheet instead of the style engine: the frame is part of the first render, where
 // resolving `sx` objects and inserting their rules cost more than the rest of the shell.
 const FRAME_CSS = `
@@ -51,6 +65,8 @@ ${WIDE_SCREEN_QUERY}{
 .app-aside{width:auto;flex:0 1 360px;min-width:0;max-height:calc(100dvh - ${2 * MARGIN}px);overflow:auto}
 }`;
 
+const SHELL_CSS = PAGE_BASELINE_RULES.join('\n') + FRAME_CSS;
+
 /**
  * The screen of the app: the whole viewport on a phone or narrow window, a phone-sized frame
  * centred in a desktop browser. Its aspect is kept when the window is too short for 812 px, and
@@ -61,7 +77,7 @@ ${WIDE_SCREEN_QUERY}{
 export function AppFrame({ children, aside }: AppFrameProps) {
   return (
     <div className="app-shell">
-      <style>{FRAME_CSS}</style>
+      <style>{SHELL_CSS}</style>
       <div ref={trackFrame} data-app-frame="" className="app-frame">
         {children}
       </div>

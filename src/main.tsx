@@ -1,9 +1,6 @@
 import { StrictMode, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { blue } from '@mui/material/colors';
-import { AppFrame, getAppFrameElement } from './AppFrame';
+import { AppFrame } from './AppFrame';
 import { configureLink, dataCallsendBle, keyFrame } from './ble_mannager';
 import { Navigator } from './navigation';
 import { startBluetooth } from './platform/bluetooth';
@@ -14,32 +11,18 @@ import { LaunchScreen, configureStatusBar, holdLaunchScreen, initialization } fr
 import { ToastHost } from './platform/ToastHost';
 import { HomePage } from './pages/homePage';
 import { DialogHost } from './screenKit/DialogHost';
-import { dialogContainer } from './screenKit/dialogHost';
 import { onGenerateRoute } from './routes/routes';
 import type { KeyModuleSimulator } from './simulator/types';
 import { preloadLazyComponents } from './tools/lazyComponent';
 
-/** Primary swatch blue; the bars of the settings screens are white. */
-export const theme = createTheme({
-  palette: { primary: blue },
-  components: {
-    // Dialogs, menus and popovers are drawn inside the app frame (the phone), not under the body.
-    MuiModal: { defaultProps: { container: () => dialogContainer() ?? getAppFrameElement() ?? document.body } },
-    MuiAppBar: { defaultProps: { color: 'inherit', elevation: 0 }, styleOverrides: { root: { backgroundColor: '#fff' } } },
-  },
-});
-
 export function MyApp({ aside }: { aside?: React.ReactNode }) {
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <AppFrame aside={aside}>
-        <Navigator home={<HomePage />} initialRoute="/" onGenerateRoute={onGenerateRoute} />
-        <DialogHost />
-        <ToastHost />
-        <LaunchScreen />
-      </AppFrame>
-    </ThemeProvider>
+    <AppFrame aside={aside}>
+      <Navigator home={<HomePage />} initialRoute="/" onGenerateRoute={onGenerateRoute} />
+      <DialogHost />
+      <ToastHost />
+      <LaunchScreen />
+    </AppFrame>
   );
 }
 

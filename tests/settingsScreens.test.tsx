@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
@@ -19,6 +19,12 @@ import { SetPage, _SetPageState } from '../src/pages/setPage';
 import * as texts from '../src/pages/settingTexts';
 import { memoryPreferences, setPreferencesStore } from '../src/platform/preferences';
 import { DialogHost } from '../src/screenKit/DialogHost';
+import { Themed } from '../src/screenKit/Themed';
+
+// The app loads the controls' theme while its launch screen holds; here it is there from the start.
+beforeAll(async () => {
+  await Themed.preload();
+});
 
 const hex = (s: string) => s.split(' ').map((b) => Number.parseInt(b, 16));
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

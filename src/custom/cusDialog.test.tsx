@@ -1,10 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DialogHost } from '../screenKit/DialogHost';
+import { Themed } from '../screenKit/Themed';
 import { openDialogCount } from '../screenKit/dialogHost';
 import { runBackInterceptors } from '../navigation/backInterceptor';
 import { KvDialog, showChoiceListDialog, showConfirmDialog } from './cusDialog';
+
+// The app loads the controls' theme while its launch screen holds; here it is there from the start.
+beforeAll(async () => {
+  await Themed.preload();
+});
 
 const ITEMS = ['1秒', '2秒', '3秒'];
 

@@ -6,6 +6,7 @@ import { interceptBack, useNavigator } from '../navigation';
 import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
 import { lazyComponent } from '../tools/lazyComponent';
+import { Themed } from '../screenKit/Themed';
 import { useScreenState } from '../screenKit/useScreenState';
 import { CONNECTED_BANNER, _HomePageState, customKeyImage, voltageText } from './homeState';
 import { keyFunctionName } from './keyFunctions';
@@ -158,7 +159,11 @@ export function HomePage() {
 
       <BottomRow state={state} navigator={navigator} />
 
-      {chooserUsed && <LazyChooserMenu at={menuAt} items={items} inUse={inUse} onPick={pick} onClose={() => setMenuAt(null)} />}
+      {chooserUsed && (
+        <Themed>
+          <LazyChooserMenu at={menuAt} items={items} inUse={inUse} onPick={pick} onClose={() => setMenuAt(null)} />
+        </Themed>
+      )}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { materialPageRoute } from '../navigation';
 import type { PageRoute, RouteSettings } from '../navigation';
 import { HomePage } from '../pages/homePage';
+import { Themed } from '../screenKit/Themed';
 import { lazyComponent } from '../tools/lazyComponent';
 
 type RouteBuilder = (args?: { arguments: unknown }) => ReactNode;
@@ -14,7 +15,11 @@ type ScreenProps = { arguments?: unknown };
  */
 function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): RouteBuilder {
   const Screen = lazyComponent(load);
-  return (args) => <Screen {...args} />;
+  return (args) => (
+    <Themed>
+      <Screen {...args} />
+    </Themed>
+  );
 }
 
 /** The named routes; an entry is added together with the screen it opens. */

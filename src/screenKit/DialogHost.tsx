@@ -1,5 +1,6 @@
 import { Fragment, useSyncExternalStore } from 'react';
 import { dialogEntries, dialogExited, setDialogLayer, subscribeDialogs } from './dialogHost';
+import { Themed } from './Themed';
 
 /**
  * Draws the requested dialogs, oldest first; mounted once in the app frame. Its layer element is
@@ -11,11 +12,13 @@ export function DialogHost() {
   return (
     <>
       <div ref={setDialogLayer} data-dialog-layer="" />
-      {entries.map((entry) => (
-        <Fragment key={entry.id}>
-          {entry.render({ open: entry.open, close: entry.close, onExited: () => dialogExited(entry.id) })}
-        </Fragment>
-      ))}
+      <Themed>
+        {entries.map((entry) => (
+          <Fragment key={entry.id}>
+            {entry.render({ open: entry.open, close: entry.close, onExited: () => dialogExited(entry.id) })}
+          </Fragment>
+        ))}
+      </Themed>
     </>
   );
 }
