@@ -7,8 +7,8 @@
 //   node assets-src/render.mjs --preview-only  just the preview sheet
 //
 // Each image is an SVG drawn in design units and rasterised by headless
-// Chromium at three pixels per unit, on a transparent background, and then
-// re-encoded losslessly for size (png.mjs).
+// Chromium at three, two and one pixels per unit, on a transparent background,
+// and then re-encoded losslessly for size (png.mjs).
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -25,7 +25,15 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..');
 const IMAGES = join(ROOT, 'public/assets/images');
 const SOUNDS = join(ROOT, 'public/sound_effects');
-const SCALE = 3;
+/**
+ * Pixels per design unit, and where each set goes: the 3x files are the images' own paths, the
+ * others sit beside them for screens of lower density (the app names all three in a srcset).
+ */
+const SCALES = [
+  [3, IMAGES],
+  [2, join(IMAGES, '2x')],
+  [1, join(IMAGES, '1x')],
+];
 
 /** name -> [width, height, svg source] in design units */
 function catalogue() {
@@ -79,23 +87,25 @@ async function settle(tab) {
 }
 
 async function renderImages(browser, names) {
-  const context = await browser.newContext({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 400 } });
-  const tab = await context.newPage();
   const all = catalogue();
   const selected = names.length ? names : Object.keys(all);
-  await mkdir(IMAGES, { recursive: true });
-  for (const name of selected) {
-    if (!all[name]) throw new Error(`unknown image: ${name}`);
-    const [w, h, draw] = all[name];
-    await tab.setViewportSize({ width: w, height: h });
-    await tab.setContent(page(draw()), { waitUntil: 'load' });
-    await settle(tab);
-    const shot = await tab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h }, type: 'png' });
-    const png = recompress(shot);
-    await writeFile(join(IMAGES, `${name}.png`), png);
-    console.log(`${name}.png  ${w * SCALE}x${h * SCALE}  ${(png.length / 1024).toFixed(1)} KB`);
+  for (const name of selected) if (!all[name]) throw new Error(`unknown image: ${name}`);
+  for (const [scale, dir] of SCALES) {
+    const context = await browser.newContext({ deviceScaleFactor: scale, viewport: { width: 400, height: 400 } });
+    const tab = await context.newPage();
+    await mkdir(dir, { recursive: true });
+    for (const name of selected) {
+      const [w, h, draw] = all[name];
+      await tab.setViewportSize({ width: w, height: h });
+      await tab.setContent(page(draw()), { waitUntil: 'load' });
+      await settle(tab);
+      const shot = await tab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h }, type: 'png' });
+      const png = recompress(shot);
+      await writeFile(join(dir, `${name}.png`), png);
+      console.log(`${scale}x ${name}.png  ${w * scale}x${h * scale}  ${(png.length / 1024).toFixed(1)} KB`);
+    }
+    await context.close();
   }
-  await context.close();
 }
 
 async function renderPreview(browser, out) {

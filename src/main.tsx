@@ -13,9 +13,27 @@ import { HomePage } from './pages/homePage';
 import { DialogHost } from './screenKit/DialogHost';
 import { onGenerateRoute } from './routes/routes';
 import type { KeyModuleSimulator } from './simulator/types';
+import { afterNextPaint } from './tools/afterPaint';
 import { preloadLazyComponents } from './tools/lazyComponent';
 
+/**
+ * The other screens' code loads while the launch screen holds, when nothing can be tapped yet, and
+ * once the home screen has been drawn under it: evaluated before, it would hold back that frame.
+ * Asked for from the first commit: a frame before it has nothing of the app in it.
+ */
+function usePreloadAfterFirstFrame(): void {
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        void preloadLazyComponents();
+        return () => {};
+      }),
+    [],
+  );
+}
+
 export function MyApp({ aside }: { aside?: React.ReactNode }) {
+  usePreloadAfterFirstFrame();
   return (
     <AppFrame aside={aside}>
       <Navigator home={<HomePage />} initialRoute="/" onGenerateRoute={onGenerateRoute} />
@@ -77,8 +95,7 @@ function Root({ bluetooth }: { bluetooth: StartedBluetooth }) {
 
 function main(): void {
   holdLaunchScreen();
-  // The other screens' code loads while the launch screen holds, when nothing can be tapped yet.
-  void initialization(platformName()).then(preloadLazyComponents);
+  void initialization(platformName());
   // The home screen is dark: light status bar text over it.
   void configureStatusBar(platformName(), 'light');
   // Drawn at once: the link waits for the Bluetooth chunk on its own.

@@ -72,7 +72,9 @@ const listeners = new Set<(entry: LinkLogEntry) => void>();
 let now: () => number = () => Date.now();
 /** Where the text of each entry goes besides the buffer (a test's log, the console). */
 let sink: ((text: string) => void) | undefined;
-let consoleOn = readConsoleFlag();
+// Read only where the console can be switched on: a production build never opens the page's
+// storage for it during start-up.
+let consoleOn = import.meta.env.DEV && readConsoleFlag();
 
 function readConsoleFlag(): boolean {
   try {

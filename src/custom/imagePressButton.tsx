@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { CSSProperties, KeyboardEvent, PointerEvent } from 'react';
+import type { KeyboardEvent, PointerEvent } from 'react';
 import { deviceInforModel, isLinkConnected, logLine, showOperateToast } from '../ble_mannager';
+import { imageSrcSet } from '../tools/imageSet';
+import { staticCss } from '../tools/staticCss';
 import { PressController } from './pressController';
 
 export { LONG_PRESS_MS } from './pressController';
@@ -21,41 +23,15 @@ export interface ImagePressButtonProps {
   onAccepted?: () => void;
 }
 
-const boxStyle = (size: ImagePressButtonProps['size']): CSSProperties => ({
-  position: 'relative',
-  width: size.width,
-  height: size.height,
-  flex: 'none',
-  // Only the touch area takes pointers: the band around it (and the start key's transparent
-  // corners, which overlap its neighbours) lets a tap through to the key beneath.
-  pointerEvents: 'none',
-});
-
-const imageStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  objectFit: 'fill',
-  pointerEvents: 'none',
-  userSelect: 'none',
-};
-
-// The touch area must not show any pressed state, and a long press must not open the
-// WebView's image menu, select text or start a pan that would cancel the hold.
-const touchAreaStyle = (inset: number | string): CSSProperties => ({
-  position: 'absolute',
-  inset,
-  background: 'transparent',
-  touchAction: 'none',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  outlineOffset: 2,
-  cursor: 'pointer',
-  pointerEvents: 'auto',
-});
+staticCss(`
+.press-key{position:relative;flex:none;pointer-events:none}
+.press-key-image{position:absolute;inset:0;width:100%;height:100%;object-fit:fill;pointer-events:none;user-select:none}
+.press-key-touch{position:absolute;background:transparent;touch-action:none;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;-webkit-tap-highlight-color:transparent;outline-offset:2px;cursor:pointer;pointer-events:auto}
+`);
+// The key's box takes no pointers: only the touch area does, so the band around it (and the start
+// key's transparent corners, which overlap its neighbours) lets a tap through to the key beneath.
+// The touch area shows no pressed state, and a long press must not open the WebView's image menu,
+// select text or start a pan that would cancel the hold.
 
 /**
  * One key of the remote-key pad: tap to send once, hold to repeat at the module's short-press
@@ -144,12 +120,13 @@ export function ImagePressButton(props: ImagePressButtonProps) {
   };
 
   return (
-    <div style={boxStyle(size)} data-key-value={keyValue}>
+    <div className="press-key" style={{ width: size.width, height: size.height }} data-key-value={keyValue}>
       <img
         src={shownPath}
+        srcSet={imageSrcSet(shownPath)}
         alt=""
         draggable={false}
-        style={imageStyle}
+        className="press-key-image"
         onError={() => {
           if (fallbackImagePath && shownPath !== fallbackImagePath) setFailedPath(imagePath);
         }}
@@ -158,7 +135,8 @@ export function ImagePressButton(props: ImagePressButtonProps) {
         role="button"
         tabIndex={0}
         aria-label={ariaLabel}
-        style={touchAreaStyle(inset)}
+        className="press-key-touch"
+        style={{ inset }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

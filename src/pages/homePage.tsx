@@ -1,11 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import type { CSSProperties } from 'react';
 import { ImagePressButton } from '../custom/imagePressButton';
 import { dh, dt, dw, statusBarHeight } from '../design';
 import { interceptBack, useNavigator } from '../navigation';
 import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
 import { lazyComponent } from '../tools/lazyComponent';
+import { cssImageSet, imageSrcSet } from '../tools/imageSet';
+import { staticCss } from '../tools/staticCss';
 import { Themed } from '../screenKit/Themed';
 import { useScreenState } from '../screenKit/useScreenState';
 import { CONNECTED_BANNER, _HomePageState, customKeyImage, voltageText } from './homeState';
@@ -21,28 +22,38 @@ const CHOOSER_MARGIN = 8;
 /** The voltage of a weak car battery, readable over the dark car image. */
 const LOW_VOLTAGE_COLOUR = '#ffb300';
 
-const imageButtonStyle: CSSProperties = { padding: 0, border: 0, background: 'none', cursor: 'pointer' };
-
-/**
- * The text buttons over the dark screen (badge, voltage), which do nothing when pressed: plain
- * buttons, so that the first screen carries no ripple button code.
- */
-const textButtonStyle: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  position: 'relative',
-  boxSizing: 'border-box',
-  margin: 0,
-  padding: 0,
-  border: 0,
-  outline: 0,
-  background: 'transparent',
-  cursor: 'pointer',
-  userSelect: 'none',
-  verticalAlign: 'middle',
-  WebkitTapHighlightColor: 'transparent',
-};
+// The first screen: one sheet of fixed rules, classes on the elements. The text buttons over the
+// dark screen (badge, voltage), which do nothing when pressed, are plain buttons, so that the
+// first screen carries no ripple button code.
+staticCss(`
+.home{position:absolute;inset:0;background-image:url(assets/images/bg.png);background-image:${cssImageSet('assets/images/bg.png')};background-size:cover;background-position:center;background-color:#0b0f17;display:flex;flex-direction:column;align-items:center;overflow:hidden}
+.home-image-button{padding:0;border:0;background:none;cursor:pointer}
+.home-text-button{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;margin:0;padding:0;border:0;outline:0;background:transparent;cursor:pointer;user-select:none;vertical-align:middle;-webkit-tap-highlight-color:transparent}
+.home-top{margin-top:calc(${statusBarHeight} + ${dh(10)});width:${dw(260)};height:${dh(30)};display:flex;align-items:center;justify-content:space-between;flex:none}
+.home-top-mark{width:${dw(20)};height:${dw(20)}}
+.home-top-title{color:#fff;font-size:${dt(14)};font-weight:300;white-space:nowrap}
+.home-chooser{width:${dw(24)};height:${dw(24)}}
+.home-chooser>img{width:100%;height:100%;display:block}
+.home-badge{border:1px solid rgba(255,255,255,0.7);border-radius:${dw(15)};height:${dh(26)};padding:0 ${dw(12)};color:#fff;font-size:${dt(14)};white-space:nowrap}
+.home-car{position:relative;width:${dw(375)};height:${dw(325)};flex:none}
+.home-car-image{width:100%;height:100%;object-fit:cover;display:block}
+.home-voltage{position:absolute;left:50%;transform:translateX(-50%);bottom:${dh(34)};color:#fff;font-size:${dt(12)};gap:${dw(4)}}
+.home-voltage>img{width:${dw(16)};height:${dw(16)}}
+.home-voltage-low{color:${LOW_VOLTAGE_COLOUR}}
+.home-banner{position:absolute;left:0;right:0;bottom:${dh(14)};text-align:center;color:#9e9e9e;font-size:${dt(14)}}
+.home-banner>span{display:block}
+.home-gap{height:${dh(5)};flex:none}
+.home-pad{position:relative;width:100%;height:${dh(300)};flex:none}
+.home-pad-row{position:absolute;display:flex;pointer-events:none}
+.home-pad-top{top:${dh(15)};left:calc(50% - ${dw(160)})}
+.home-pad-middle{top:${dh(145)};left:calc(50% - ${dw(136)})}
+.home-pad-start{position:absolute;top:calc(-1 * ${dh(20)});left:calc(50% - ${dw(91)});z-index:1;pointer-events:none}
+.home-bottom{width:100%;height:${dh(40)};display:flex;align-items:center;flex:none}
+.home-bottom-edge{width:${dw(20)}}
+.home-bottom-between{width:${dw(10)}}
+.home-bottom-button{width:${dw(162)};height:${dw(38)}}
+.home-bottom-button>img{width:100%;height:100%}
+`);
 
 /** The home screen: connection state, voltage, lock-state car image, the key pad and the bottom row.
  * Its text sizes are design units like its boxes: in a frame narrower than 375 (a window on its
@@ -101,61 +112,47 @@ export function HomePage() {
   const inUse = menuAt ? state.moduleInUse() : undefined;
 
   return (
-    <div
-      ref={frameRef}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        backgroundImage: 'url(assets/images/bg.png)',
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        backgroundColor: '#0b0f17',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        overflow: 'hidden',
-      }}
-    >
+    <div ref={frameRef} className="home">
       <TopBar connectionLabel={state.connectionLabel} onChooser={showPopupMenu} />
 
       {/* Car area */}
-      <div style={{ position: 'relative', width: dw(375), height: dw(325), flex: 'none' }}>
+      <div className="home-car">
         <img
           src={state.lightImage}
+          srcSet={imageSrcSet(state.lightImage)}
           alt={state.lightImage.endsWith('light_on.png') ? '车辆已解锁' : '车辆已上锁'}
           data-testid="car-image"
           elementtiming="car-image"
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          className="home-car-image"
         />
         <button
           type="button"
           aria-label={`电压：${voltageText(state.voltage)}V`}
-          style={{ ...textButtonStyle, position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: dh(34), color: '#fff', fontSize: dt(12), gap: dw(4) }}
+          className="home-text-button home-voltage"
         >
-          <img src="assets/images/icon_battery.png" alt="" style={{ width: dw(16), height: dw(16) }} />
-          <span data-testid="voltage" style={state.lowVoltage ? { color: LOW_VOLTAGE_COLOUR } : undefined}>{`电压：${voltageText(state.voltage)}V`}</span>
+          <img src="assets/images/icon_battery.png" srcSet={imageSrcSet('assets/images/icon_battery.png')} alt="" />
+          <span data-testid="voltage" className={state.lowVoltage ? 'home-voltage-low' : undefined}>{`电压：${voltageText(state.voltage)}V`}</span>
         </button>
         <div
           data-testid="banner"
           role="status"
           aria-live="polite"
-          style={{ position: 'absolute', left: 0, right: 0, bottom: dh(14), textAlign: 'center', color: '#9e9e9e', fontSize: dt(14) }}
+          className="home-banner"
         >
           {/* Keyed by its text, so that each banner state is a new element whose paint is timed
               (Element Timing names block boxes only). */}
           <span
             key={state.bannerText}
             elementtiming={state.bannerText === CONNECTED_BANNER ? 'banner-connected' : 'banner-searching'}
-            style={{ display: 'block' }}
           >
             {state.bannerText}
           </span>
         </div>
       </div>
 
-      <div style={{ height: dh(5), flex: 'none' }} />
+      <div className="home-gap" />
       <KeyPad state={state} customKey1={state.customKey1} customKey2={state.customKey2} />
-      <div style={{ height: dh(5), flex: 'none' }} />
+      <div className="home-gap" />
 
       <BottomRow state={state} navigator={navigator} />
 
@@ -174,44 +171,25 @@ export function HomePage() {
  */
 const TopBar = memo(function TopBar({ connectionLabel, onChooser }: { connectionLabel: string; onChooser: () => void }) {
   return (
-    <div
-      style={{
-        marginTop: `calc(${statusBarHeight} + ${dh(10)})`,
-        width: dw(260),
-        height: dh(30),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        flex: 'none',
-      }}
-    >
-      <img src="assets/images/blue_mark.png" alt="" style={{ width: dw(20), height: dw(20) }} />
-      <span style={{ color: '#fff', fontSize: dt(14), fontWeight: 300, whiteSpace: 'nowrap' }}>蓝牙车钥匙</span>
+    <div className="home-top">
+      <img src="assets/images/blue_mark.png" srcSet={imageSrcSet('assets/images/blue_mark.png')} alt="" className="home-top-mark" />
+      <span className="home-top-title">蓝牙车钥匙</span>
       <button
         type="button"
         aria-label="选择设备"
         data-anchor="chooser"
         aria-haspopup="menu"
         onClick={onChooser}
-        style={{ ...imageButtonStyle, width: dw(24), height: dw(24) }}
+        className="home-image-button home-chooser"
       >
         {/* A block, not on a text line: in a small frame the button's line would push it down. */}
-        <img src="assets/images/change.png" alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
+        <img src="assets/images/change.png" srcSet={imageSrcSet('assets/images/change.png')} alt="" />
       </button>
       <button
         type="button"
         aria-label={`连接状态：${connectionLabel}`}
         data-testid="connection-badge"
-        style={{
-          ...textButtonStyle,
-          border: '1px solid rgba(255,255,255,0.7)',
-          borderRadius: dw(15),
-          height: dh(26),
-          padding: `0 ${dw(12)}`,
-          color: '#fff',
-          fontSize: dt(14),
-          whiteSpace: 'nowrap',
-        }}
+        className="home-text-button home-badge"
       >
         {connectionLabel}
       </button>
@@ -221,21 +199,16 @@ const TopBar = memo(function TopBar({ connectionLabel, onChooser }: { connection
 
 const BottomRow = memo(function BottomRow({ state, navigator }: { state: _HomePageState; navigator: ReturnType<typeof useNavigator> }) {
   return (
-    <div style={{ width: '100%', height: dh(40), display: 'flex', alignItems: 'center', flex: 'none' }}>
-      <div style={{ width: dw(20) }} />
-      <button type="button" aria-label="分享APP" onClick={() => void state.toshare()} style={{ ...imageButtonStyle, width: dw(162), height: dw(38) }}>
-        <img src="assets/images/icon_borrow.png" alt="" style={{ width: '100%', height: '100%' }} />
+    <div className="home-bottom">
+      <div className="home-bottom-edge" />
+      <button type="button" aria-label="分享APP" onClick={() => void state.toshare()} className="home-image-button home-bottom-button">
+        <img src="assets/images/icon_borrow.png" srcSet={imageSrcSet('assets/images/icon_borrow.png')} alt="" />
       </button>
-      <div style={{ width: dw(10) }} />
-      <button
-        type="button"
-        aria-label="设置"
-        onClick={() => state.openSettings(navigator)}
-        style={{ ...imageButtonStyle, width: dw(162), height: dw(38) }}
-      >
-        <img src="assets/images/icon_set.png" alt="" style={{ width: '100%', height: '100%' }} />
+      <div className="home-bottom-between" />
+      <button type="button" aria-label="设置" onClick={() => state.openSettings(navigator)} className="home-image-button home-bottom-button">
+        <img src="assets/images/icon_set.png" srcSet={imageSrcSet('assets/images/icon_set.png')} alt="" />
       </button>
-      <div style={{ width: dw(20) }} />
+      <div className="home-bottom-edge" />
     </div>
   );
 });
@@ -266,24 +239,17 @@ function initOperateUI(state: _HomePageState) {
       {...(fallback ? { fallbackImagePath: fallback } : {})}
     />
   );
-  const row = (top: number, lead: number): CSSProperties => ({
-    position: 'absolute',
-    top: dh(top),
-    left: `calc(50% - ${dw(lead)})`,
-    display: 'flex',
-    pointerEvents: 'none',
-  });
   return (
-    <div data-testid="key-pad" style={{ position: 'relative', width: '100%', height: dh(300), flex: 'none' }}>
-      <div style={row(15, 160)}>
+    <div data-testid="key-pad" className="home-pad">
+      <div className="home-pad-row home-pad-top">
         {key(2, 'assets/images/up_left.png', 160, 176, 15, '关锁')}
         {key(1, 'assets/images/up_right.png', 160, 176, 15, '开锁')}
       </div>
-      <div style={row(145, 136)}>
+      <div className="home-pad-row home-pad-middle">
         {key(3, customKeyImage('left', state.customKey1), 136, 158, 10, `功能键1：${keyFunctionName(state.customKey1) ?? '未定义'}`, 'assets/images/key_unknown_left.png')}
         {key(4, customKeyImage('right', state.customKey2), 136, 158, 10, `功能键2：${keyFunctionName(state.customKey2) ?? '未定义'}`, 'assets/images/key_unknown_right.png')}
       </div>
-      <div style={{ position: 'absolute', top: `calc(-1 * ${dh(20)})`, left: `calc(50% - ${dw(91)})`, zIndex: 1, pointerEvents: 'none' }}>
+      <div className="home-pad-start">
         {key(5, 'assets/images/start.png', 182, 194, 32, '启动')}
       </div>
     </div>

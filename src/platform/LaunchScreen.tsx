@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { dw } from '../design';
 import { launchScreenState, subscribeLaunchScreen } from './launchState';
+import { imageSrcSet } from '../tools/imageSet';
 
 export { launchScreenState, setLaunchScreenState, subscribeLaunchScreen } from './launchState';
 export type { LaunchScreenState } from './launchState';
@@ -49,7 +50,7 @@ export function LaunchScreen() {
         transition: reducedMotion() ? 'none' : `opacity ${LAUNCH_FADE_MS}ms ease-out`,
       }}
     >
-      <img src="assets/images/logo.png" alt="" style={{ width: dw(96), height: dw(96), objectFit: 'contain' }} />
+      <img src="assets/images/logo.png" srcSet={imageSrcSet('assets/images/logo.png')} alt="" style={{ width: dw(96), height: dw(96), objectFit: 'contain' }} />
       <span style={{ fontSize: 20, fontWeight: 300, letterSpacing: '0.1em' }}>蓝牙车钥匙</span>
     </div>
   );

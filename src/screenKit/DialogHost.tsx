@@ -12,13 +12,17 @@ export function DialogHost() {
   return (
     <>
       <div ref={setDialogLayer} data-dialog-layer="" />
-      <Themed>
-        {entries.map((entry) => (
-          <Fragment key={entry.id}>
-            {entry.render({ open: entry.open, close: entry.close, onExited: () => dialogExited(entry.id) })}
-          </Fragment>
-        ))}
-      </Themed>
+      {/* Only while there are dialogs: drawn from the first render on, the theme would load before
+          the first frame. */}
+      {entries.length > 0 && (
+        <Themed>
+          {entries.map((entry) => (
+            <Fragment key={entry.id}>
+              {entry.render({ open: entry.open, close: entry.close, onExited: () => dialogExited(entry.id) })}
+            </Fragment>
+          ))}
+        </Themed>
+      )}
     </>
   );
 }

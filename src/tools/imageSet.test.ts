@@ -1,0 +1,36 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { cssImageSet, imageSrcSet } from './imageSet';
+
+const IMAGES = join(__dirname, '../../public/assets/images');
+
+function pngSize(file: string): [number, number] {
+  const header = readFileSync(file).subarray(16, 24);
+  return [header.readUInt32BE(0), header.readUInt32BE(4)];
+}
+
+describe('image densities', () => {
+  it('every image has its 2x and 1x copy, two thirds and a third of its size', () => {
+    const images = readdirSync(IMAGES).filter((name) => name.endsWith('.png'));
+    expect(images.length).toBeGreaterThan(20);
+    const wrong = images.flatMap((name) => {
+      const [w, h] = pngSize(join(IMAGES, name));
+      return ([['2x', 2], ['1x', 1]] as const).flatMap(([dir, scale]) => {
+        const size = pngSize(join(IMAGES, dir, name)).join('x');
+        const want = `${(w * scale) / 3}x${(h * scale) / 3}`;
+        return size === want ? [] : [`${dir}/${name}: ${size}, want ${want}`];
+      });
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['assets/images/bg.png', 'assets/images/1x/bg.png 1x, assets/images/2x/bg.png 2x, assets/images/bg.png 3x', 'image-set(url(assets/images/1x/bg.png) 1x, url(assets/images/2x/bg.png) 2x, url(assets/images/bg.png) 3x)'],
+    ['https://example.com/x.png', undefined, 'url(https://example.com/x.png)'],
+    ['assets/images/1x/bg.png', undefined, 'url(assets/images/1x/bg.png)'],
+  ])('%s', (path, srcSet, css) => {
+    expect(imageSrcSet(path)).toBe(srcSet);
+    expect(cssImageSet(path)).toBe(css);
+  });
+});
