@@ -64,13 +64,16 @@ function SimulatorAside({ controller }: { controller: KeyModuleSimulator | undef
 /** The panel is drawn beside the phone frame only on a screen this wide; narrower, it is not mounted. */
 const PANEL_MEDIA = '(min-width: 800px)';
 
+let panelQuery: MediaQueryList | undefined;
+const panelMedia = () => (panelQuery ??= matchMedia(PANEL_MEDIA));
+
 function subscribePanelMedia(listener: () => void): () => void {
-  const query = matchMedia(PANEL_MEDIA);
+  const query = panelMedia();
   query.addEventListener('change', listener);
   return () => query.removeEventListener('change', listener);
 }
 
-const panelFits = () => matchMedia(PANEL_MEDIA).matches;
+const panelFits = () => panelMedia().matches;
 
 // The app is not drawn again when only the simulator's side changes (the panel arriving while the
 // screen is too narrow for it).

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { runBackInterceptors } from './backInterceptor';
 import { materialPageRoute } from './types';
 import type { NavigatorApi, PageRoute, RouteGenerator, RouteSettings } from './types';
+import { afterNextPaint } from '../tools/afterPaint';
 
 /** How long a page takes to slide in or out. */
 export const TRANSITION_MS = 250;
@@ -137,9 +138,16 @@ export class NavigatorController implements NavigatorApi {
 
   /** Starts following the browser history; returns the way to stop. */
   attach(): () => void {
-    this.ensureHistory();
+    // The history entry of the home screen is marked once the first frame is drawn: writing the
+    // session history costs the first frame several milliseconds, and nothing can go back before
+    // it (a push marks it first).
+    const stopMarking = afterNextPaint(() => {
+      this.ensureHistory();
+      return () => {};
+    });
     window.addEventListener('popstate', this.onPopState);
     return () => {
+      stopMarking();
       window.removeEventListener('popstate', this.onPopState);
       this.finishTransitions();
     };

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { dw } from '../design';
 import { launchScreenState, subscribeLaunchScreen } from './launchState';
 import { imageSrcSet } from '../tools/imageSet';
+import { staticCss } from '../tools/staticCss';
 
 export { launchScreenState, setLaunchScreenState, subscribeLaunchScreen } from './launchState';
 export type { LaunchScreenState } from './launchState';
@@ -15,6 +16,16 @@ export const LAUNCH_FADE_MS = 300;
  * background until the launch hold ends, then a short fade. On a phone the platform's own launch
  * screen does this and nothing is drawn here.
  */
+// Plain elements and one static sheet: the launch screen is part of the first render, where the
+// style engine, or style objects written property by property, would slow it down.
+staticCss(`
+.launch{position:absolute;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:${dw(16)};background:#0b0f17;color:#fff;opacity:1;pointer-events:auto;transition:opacity ${LAUNCH_FADE_MS}ms ease-out}
+.launch-released{opacity:0;pointer-events:none}
+.launch-logo{width:${dw(96)};height:${dw(96)};object-fit:contain}
+.launch-name{font-size:20px;font-weight:300;letter-spacing:0.1em}
+@media (prefers-reduced-motion: reduce){.launch{transition:none}}
+`);
+
 export function LaunchScreen() {
   const shown = useSyncExternalStore(subscribeLaunchScreen, launchScreenState, launchScreenState);
   const [gone, setGone] = useState(false);
@@ -31,33 +42,9 @@ export function LaunchScreen() {
   if (gone || Capacitor.isNativePlatform()) return null;
   const released = shown === 'released';
   return (
-    <div
-      data-launch-screen={shown}
-      aria-hidden={released ? true : undefined}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 3000,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: dw(16),
-        background: '#0b0f17',
-        color: '#fff',
-        opacity: released ? 0 : 1,
-        pointerEvents: released ? 'none' : 'auto',
-        transition: reducedMotion() ? 'none' : `opacity ${LAUNCH_FADE_MS}ms ease-out`,
-      }}
-    >
-      <img src="assets/images/logo.png" srcSet={imageSrcSet('assets/images/logo.png')} alt="" style={{ width: dw(96), height: dw(96), objectFit: 'contain' }} />
-      <span style={{ fontSize: 20, fontWeight: 300, letterSpacing: '0.1em' }}>蓝牙车钥匙</span>
+    <div data-launch-screen={shown} aria-hidden={released ? true : undefined} className={released ? 'launch launch-released' : 'launch'}>
+      <img src="assets/images/logo.png" srcSet={imageSrcSet('assets/images/logo.png')} alt="" className="launch-logo" />
+      <span className="launch-name">蓝牙车钥匙</span>
     </div>
   );
-}
-
-// Plain elements with inline styles: the launch screen is part of the first render, which the
-// style engine would otherwise slow down.
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }

@@ -1,9 +1,10 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { cssImageSet, imageSrcSet } from './imageSet';
+import { cssImageSet, imageSrcSet } from '../src/tools/imageSet';
 
-const IMAGES = join(__dirname, '../../public/assets/images');
+const IMAGES = fileURLToPath(new URL('../public/assets/images', import.meta.url));
 
 function pngSize(file: string): [number, number] {
   const header = readFileSync(file).subarray(16, 24);
