@@ -205,6 +205,25 @@ describe('the settings screen', () => {
     expect(screen.getByRole('switch', { name: '按键音效' })).toHaveProperty('checked', true);
   });
 
+  it.each([
+    { dialog: '启动时长设置', row: '启动时长设置：1秒', hide: { remoteControl: 0 }, keep: { startPressTime: 3 } },
+    { dialog: '车尾箱按键方式', row: '车尾箱按键方式：短按', hide: { truckSet: 0 }, keep: { truckShortPressTimes: 2 } },
+    { dialog: '车尾箱短按次数设置', row: '车尾箱短按次数设置：短按1次', hide: { truckPressMode: 2 }, keep: { truckShortPressTimes: 2 } },
+    { dialog: '车尾箱短按次数设置', row: '车尾箱短按次数设置：短按1次', hide: { truckSet: 0 }, keep: { remoteControl: 0 } },
+  ])('closes the $dialog list when a status report hides its row ($hide), and keeps it open otherwise', async ({ dialog, row, hide, keep }) => {
+    resetRecord({ remoteControl: 1, truckSet: 1, truckPressMode: 1 });
+    show(<SetPage />);
+    fireEvent.click(screen.getByRole('button', { name: row }));
+    Object.assign(deviceInforModel, keep);
+    eventBus1.fire(deviceInforModel);
+    await settle();
+    expect(screen.getByRole('dialog', { name: dialog })).toBeTruthy();
+    Object.assign(deviceInforModel, hide);
+    eventBus1.fire(deviceInforModel);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: dialog })).toBeNull());
+    expect(link.sent).toEqual([]);
+  });
+
   it('stores the key sound in the preferences and in the record, and tells the module nothing', async () => {
     const store = memoryPreferences();
     setPreferencesStore(store);

@@ -12,6 +12,7 @@ import {
 } from '../ble_mannager';
 import type { DeviceInforModel } from '../ble_mannager';
 import { KvDialog, showChoiceListDialog, showConfirmDialog } from '../custom/cusDialog';
+import type { DialogHandle } from '../screenKit/dialogHost';
 import { KvFormInputCell } from '../custom/cusTextField';
 import { useNavigator } from '../navigation';
 import { dt } from '../design';
@@ -42,6 +43,9 @@ export class _SetPageState extends RecordScreenState {
   readonly longPressTimeList = countedItems(8, '秒');
   readonly startTimeList = countedItems(5, '秒');
 
+  /** The open choice list and whether the row it belongs to is still on the screen. */
+  private openChoice: { readonly dialog: DialogHandle; readonly rowShown: () => boolean } | undefined;
+
   protected override copyRecord(record: DeviceInforModel, first: boolean): void {
     this.lockWindowWhenLock = record.lockWindowWhenLock === 1;
     // The key sound is the phone's own setting: a status report does not carry it.
@@ -52,6 +56,11 @@ export class _SetPageState extends RecordScreenState {
     this.truckLongPressTime = record.truckLongPressTime;
     this.truckShortPressTimes = record.truckShortPressTimes;
     this.startPressTime = record.startPressTime;
+    // A report that hides the row of the open choice (remote start or the trunk button switched
+    // off at the module, a factory reset) closes the choice: a value picked after it would set a
+    // function the screen no longer shows.
+    const choice = this.openChoice;
+    if (!first && choice && !choice.rowShown()) choice.dialog.close();
   }
 
   // Switches -----------------------------------------------------------------------------------
@@ -86,7 +95,7 @@ export class _SetPageState extends RecordScreenState {
   // Choice dialogs -----------------------------------------------------------------------------
 
   startTimeListViewDialogListTile(): void {
-    this.choose('启动时长设置', this.startTimeList, 280, (value) => {
+    this.choose('启动时长设置', this.startTimeList, 280, () => this.remoteControl, (value) => {
       this._writeStartPressTime(value);
       this.setState(() => (this.startPressTime = value));
       this.record.startPressTime = value;
@@ -94,7 +103,7 @@ export class _SetPageState extends RecordScreenState {
   }
 
   truckModeListViewDialogListTile(): void {
-    this.choose('车尾箱按键方式', this.truckModeList, 145, (value) => {
+    this.choose('车尾箱按键方式', this.truckModeList, 145, () => this.truckSet, (value) => {
       this.setState(() => (this.truckPressMode = value));
       this.record.truckPressMode = value;
       this._writeTruckPressMode();
@@ -102,7 +111,7 @@ export class _SetPageState extends RecordScreenState {
   }
 
   shortPressTimesListViewDialogListTile(): void {
-    this.choose('车尾箱短按次数设置', this.shortPressTimesList, 280, (value) => {
+    this.choose('车尾箱短按次数设置', this.shortPressTimesList, 280, () => this.truckSet && this.truckPressMode === 1, (value) => {
       this.setState(() => (this.truckShortPressTimes = value));
       this.record.truckShortPressTimes = value;
       this._writeTruckShortPressTimes();
@@ -110,7 +119,7 @@ export class _SetPageState extends RecordScreenState {
   }
 
   longPressTimeListViewDialogListTile(): void {
-    this.choose('车尾箱长按时间设置', this.longPressTimeList, 280, (value) => {
+    this.choose('车尾箱长按时间设置', this.longPressTimeList, 280, () => this.truckSet && this.truckPressMode === 2, (value) => {
       this.setState(() => (this.truckLongPressTime = value));
       this.record.truckLongPressTime = value;
       this._writeTruckLongPressTime();
@@ -123,8 +132,8 @@ export class _SetPageState extends RecordScreenState {
     else if (this.truckPressMode === 2) this.longPressTimeListViewDialogListTile();
   }
 
-  private choose(title: string, items: readonly string[], listHeight: number, apply: (value: number) => void): void {
-    showChoiceListDialog({
+  private choose(title: string, items: readonly string[], listHeight: number, rowShown: () => boolean, apply: (value: number) => void): void {
+    const dialog = showChoiceListDialog({
       title,
       items,
       listHeight,
@@ -132,6 +141,11 @@ export class _SetPageState extends RecordScreenState {
         console.log('index: ', index);
         apply(index + 1);
       },
+    });
+    const choice = { dialog, rowShown };
+    this.openChoice = choice;
+    void dialog.closed.then(() => {
+      if (this.openChoice === choice) this.openChoice = undefined;
     });
   }
 
