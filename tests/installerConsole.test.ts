@@ -128,10 +128,26 @@ describe('installer console', () => {
     expect(lines[1]).toContain('← pairPassword [AA 55 07 1F ** ** ** ** ** ** ** FE]');
     expect(lines[2]).toContain('→ distanceLevel [55 AA 03 41 03 00 00 FE] distanceLevel=3');
     await state.export();
-    expect(exported[0]!.name).toBe('vt-ble-frames-20261220T060000.txt');
+    expect(exported[0]!.name).toMatch(/^vt-ble-frames-20261220T\d{6}\.txt$/);
     expect(exported[0]!.text).toContain('3 frames');
     expect(exported[0]!.text).not.toMatch(/09 08 07|9, 8, 7/);
     expect(toasts).toEqual(['已导出']);
+  });
+
+  it.each([
+    ['Asia/Shanghai', '20261220T140000', '2026-12-20 14:00:00 UTC+08:00', '14:00:00.000'],
+    ['America/New_York', '20261220T010000', '2026-12-20 01:00:00 UTC-05:00', '01:00:00.000'],
+    ['UTC', '20261220T060000', '2026-12-20 06:00:00 UTC+00:00', '06:00:00.000'],
+  ])('exports in %s with the file name, the header and the lines all in local time', async (zone, stamp, header, line) => {
+    vi.stubEnv('TZ', zone);
+    try {
+      logFrame('out', hex('55 AA 03 41 03 00 00 FE'));
+      await openConsole().export();
+      const [first, second] = exported[0]!.text.split('\n');
+      expect([exported[0]!.name, first, second?.slice(0, 12)]).toEqual([`vt-ble-frames-${stamp}.txt`, `VT_BLE frame log, 1 frame, exported ${header}`, line]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it('stops listening when left', () => {

@@ -140,6 +140,14 @@ export function timeOfDayText(t: number): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
 
+/** Local date and time with the zone's offset, as the time of day of the lines is local too: 2026-12-20 14:00:00 UTC+08:00. */
+export function localDateTimeText(t: number): string {
+  const d = new Date(t);
+  const offset = -d.getTimezoneOffset();
+  const zone = `UTC${offset < 0 ? '-' : '+'}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())} ${zone}`;
+}
+
 /** The frame's bytes in hex, a pairing password's digits as "**". */
 export function maskedHex(bytes: readonly number[]): string {
   return maskedBytes(bytes).map((b) => (b === '*' ? '**' : hexBytes([b]))).join(' ');

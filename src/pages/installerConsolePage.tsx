@@ -11,7 +11,7 @@ import Select from '@mui/material/Select';
 import { LINK_LOG_CAPACITY, linkFrames, showOperateToast, subscribeLinkLog } from '../ble_mannager';
 import type { LinkFrameEntry } from '../ble_mannager';
 // Straight from its module, not the link's index: the decoder then comes with this screen's chunk.
-import { describeFrame, directionArrow, frameLogText, maskedHex, timeOfDayText } from '../ble_mannager/frameDescription';
+import { describeFrame, directionArrow, frameLogText, localDateTimeText, maskedHex, timeOfDayText } from '../ble_mannager/frameDescription';
 import type { FrameDescription } from '../ble_mannager/frameDescription';
 import { dh, dw } from '../design';
 import { copyText, exportTextFile } from '../platform/textExport';
@@ -152,8 +152,11 @@ export class _InstallerConsoleState extends ScreenState {
 
   async export(): Promise<void> {
     const now = this.clock.now();
-    const stamp = new Date(now).toISOString().replace(/[-:]/g, '').replace(/\..*/, '');
-    const header = `VT_BLE frame log, ${this.visible.length} frames, exported ${new Date(now).toISOString()}`;
+    // Local time, like the lines' time of day, with the zone named in the header.
+    const local = localDateTimeText(now);
+    const stamp = local.slice(0, 19).replace(/[-:]/g, '').replace(' ', 'T');
+    const count = this.visible.length;
+    const header = `VT_BLE frame log, ${count} ${count === 1 ? 'frame' : 'frames'}, exported ${local}`;
     try {
       const result = await exportTextFile(`vt-ble-frames-${stamp}.txt`, `${header}\n${this.text()}\n`, CONSOLE_TITLE);
       if (result === 'downloaded') showOperateToast('已导出');
