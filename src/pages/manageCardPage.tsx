@@ -27,7 +27,6 @@ export class _ManageCardPageState extends ScreenState {
     // The rows are rebuilt from the report: one left open would offer to delete whatever card
     // its position holds now.
     for (let i = 0; i < this.cards.length; i++) this.slideHideActions.get(String(i))?.();
-    this.cards = [];
     this.setState(() => (this.cards = decodeCardList(report)));
   }
 

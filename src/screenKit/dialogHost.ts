@@ -40,7 +40,6 @@ const EXIT_LIMIT_MS = 1000;
 let nextId = 1;
 let entries: readonly DialogEntry[] = [];
 const listeners = new Set<() => void>();
-const closers = new Map<number, () => void>();
 let releaseBack: (() => void) | undefined;
 
 function publish(): void {
@@ -59,7 +58,7 @@ function drop(id: number): void {
 
 /** While a dialog is open, a back action closes the top one instead of the page under it. */
 function followBack(): void {
-  const anyOpen = closers.size > 0;
+  const anyOpen = entries.some((e) => e.open);
   if (anyOpen && !releaseBack) releaseBack = interceptBack(closeTopDialog);
   if (!anyOpen && releaseBack) {
     releaseBack();
@@ -75,16 +74,14 @@ export function showDialog(render: DialogRender): DialogHandle {
   const close = (): void => {
     if (!open) return;
     open = false;
-    closers.delete(id);
-    followBack();
     entries = entries.map((e) => (e.id === id ? { ...e, open: false } : e));
+    followBack();
     publish();
     setTimeout(() => drop(id), EXIT_LIMIT_MS);
     settle();
   };
-  closers.set(id, close);
-  followBack();
   entries = [...entries, { id, open: true, render, close }];
+  followBack();
   publish();
   return {
     closed,
@@ -99,12 +96,12 @@ export function showDialog(render: DialogRender): DialogHandle {
 export function closeTopDialog(): boolean {
   const top = openEntries().at(-1);
   if (!top) return false;
-  closers.get(top.id)?.();
+  top.close();
   return true;
 }
 
 export function openDialogCount(): number {
-  return closers.size;
+  return openEntries().length;
 }
 
 export function dialogEntries(): readonly DialogEntry[] {
