@@ -13,6 +13,10 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 700,
+    // No preload links for the dependencies of lazily loaded chunks: writing them costs the main
+    // thread more than the fetches they would overlap, and the app's lazy chunks are fetched from
+    // the device (or, in the browser, while the launch screen holds) long before they are needed.
+    modulePreload: false,
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });
