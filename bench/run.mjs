@@ -31,7 +31,8 @@ const CONFIG = {
   cpuThrottle: 4,
   cold: { warmup: 1, runs: 20 },
   tap: { warmup: 20, trials: 200 },
-  tapDevtools: { warmup: 10, trials: 100 },
+  // As many as the plain tap figure: at 100 pairs its p99, the second slowest, moved by 2 ms between runs.
+  tapDevtools: { warmup: 10, trials: 200 },
   hold: { reps: 100, periodMs: 100 },
   notify: { warmup: 2, trials: 100 },
   settings: { warmup: 3, trials: 40 },
