@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
 import { ImagePressButton } from '../custom/imagePressButton';
 import { dh, dt, dw, statusBarHeight } from '../design';
@@ -7,7 +7,8 @@ import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
 import { lazyComponent } from '../tools/lazyComponent';
 import { useScreenState } from '../screenKit/useScreenState';
-import { CONNECTED_BANNER, _HomePageState, customKeyImage, voltageText } from './homeState';
+import { CONNECTED_BANNER, LIGHT_OFF, LIGHT_ON, _HomePageState, customKeyImage, voltageText } from './homeState';
+import { afterNextPaint } from '../tools/afterPaint';
 import { keyFunctionName } from './keyFunctions';
 import type { ChooserPlace } from './chooserMenu';
 
@@ -118,14 +119,8 @@ export function HomePage() {
       <TopBar connectionLabel={state.connectionLabel} onChooser={showPopupMenu} />
 
       {/* Car area */}
-      <div style={{ position: 'relative', width: dw(375), height: dw(325), flex: 'none' }}>
-        <img
-          src={state.lightImage}
-          alt={state.lightImage.endsWith('light_on.png') ? '车辆已解锁' : '车辆已上锁'}
-          data-testid="car-image"
-          elementtiming="car-image"
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
+      <div data-testid="car-area" style={{ position: 'relative', width: dw(375), height: dw(325), flex: 'none' }}>
+        <CarImage state={state} />
         <button
           type="button"
           aria-label={`电压：${voltageText(state.voltage)}V`}
@@ -162,6 +157,47 @@ export function HomePage() {
     </div>
   );
 }
+
+const CAR_IMAGES = [LIGHT_OFF, LIGHT_ON] as const;
+const carImageStyle: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
+const layeredStyle: CSSProperties = { ...carImageStyle, willChange: 'opacity' };
+const waitingStyle: CSSProperties = { ...layeredStyle, opacity: 0 };
+
+/**
+ * The car image, showing the lock state. Once the first frame is drawn, both images stay in the
+ * page one over the other, each drawn once on a layer of its own; a lock-state report then only
+ * changes which one is opaque, so the frame that shows the report's toast draws no image and
+ * fetches none. The start draws the one image it shows, as before.
+ */
+const CarImage = memo(function CarImage({ state }: { state: _HomePageState }) {
+  // Its own subscription: a lock-state report redraws the image, not the screen around it.
+  const shown = useSyncExternalStore(state.subscribeLightImage, state.getLightImage, state.getLightImage);
+  const [first] = useState(shown);
+  const [both, setBoth] = useState(false);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        setBoth(true);
+        return () => {};
+      }),
+    [],
+  );
+  return CAR_IMAGES.map((src) => {
+    const on = src === shown;
+    if (!on && !both) return null;
+    return (
+      <img
+        key={src}
+        src={src}
+        alt={on ? (src === LIGHT_ON ? '车辆已解锁' : '车辆已上锁') : ''}
+        aria-hidden={on ? undefined : true}
+        data-testid={on ? 'car-image' : undefined}
+        elementtiming={src === first ? 'car-image' : undefined}
+        style={!both ? carImageStyle : on ? layeredStyle : waitingStyle}
+      />
+    );
+  });
+});
 
 /**
  * The top bar and the bottom row, drawn again only when what they show changes: a lock state or
