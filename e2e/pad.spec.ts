@@ -30,6 +30,36 @@ test('each key sends its frame and the answers show as toasts and car images', a
   await expect(car(page)).toHaveAttribute('src', 'assets/images/light_on.png');
 });
 
+test('the car image shows the lock state the module reports, and only that image is seen', async ({ page }) => {
+  await openApp(page);
+  await expectConnected(page);
+  const area = page.getByTestId('car-area');
+  // Every image of the car area with what it shows: the marked one must be the only one drawn.
+  const drawn = () =>
+    area.locator('img').evaluateAll((imgs) =>
+      imgs.map((img) => {
+        const css = getComputedStyle(img);
+        return { src: img.getAttribute('src'), marked: img.dataset.testid === 'car-image', seen: css.opacity !== '0' && css.visibility !== 'hidden' };
+      }),
+    );
+  const rows = [
+    { act: 'unlockFromFob', image: 'light_on', alt: '车辆已解锁', text: '开锁成功' },
+    { act: 'lockFromFob', image: 'light_off', alt: '车辆已上锁', text: '关锁成功' },
+  ] as const;
+  const looks: Buffer[] = [];
+  for (const { act, image, alt, text } of rows) {
+    await page.evaluate((a) => window.keyModuleSimulator![a](), act);
+    await expect(toast(page, text)).toBeVisible();
+    await expect(car(page)).toHaveAttribute('src', `assets/images/${image}.png`);
+    await expect(car(page)).toHaveAttribute('alt', alt);
+    const seen = (await drawn()).filter((i) => i.seen && i.src !== 'assets/images/icon_battery.png');
+    expect(seen).toEqual([{ src: `assets/images/${image}.png`, marked: true, seen: true }]);
+    looks.push(await page.getByTestId('car-image').screenshot({ animations: 'disabled' }));
+  }
+  // The two states look different on screen, not only in the page's markup.
+  expect(looks[0]!.equals(looks[1]!)).toBe(false);
+});
+
 test('holding a key repeats its frame each short-press period and plays the sound once', async ({ page }) => {
   await openApp(page, { modules: [{ settings: { shortPressTime: 0.5 } }] }, { voiceSet: 'true' });
   await expectConnected(page);

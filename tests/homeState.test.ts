@@ -88,6 +88,23 @@ describe('what the home screen shows', () => {
   });
 });
 
+describe('what each change redraws', () => {
+  it.each([
+    { name: 'a lock-state change', change: () => ble.eventBus2.fire(1), screen: 0, car: 1 },
+    { name: 'a voltage report', change: () => ble.eventBus1.fire({ ...ble.deviceInforModel, voltage: 12.6 }), screen: 1, car: 0 },
+    { name: 'the lock state it already shows', change: () => ble.eventBus2.fire(2), screen: 0, car: 0 },
+  ])('$name wakes only the listeners of what it changes', async ({ change, screen, car }) => {
+    const state = await connectedHome();
+    const woken = { screen: 0, car: 0 };
+    state.subscribe(() => woken.screen++);
+    state.subscribeLightImage(() => woken.car++);
+    change();
+    await settle();
+    expect(woken).toEqual({ screen, car });
+    if (car) expect(state.getLightImage()).toBe('assets/images/light_on.png');
+  });
+});
+
 describe('the pad', () => {
   it('sends the frame before the sound is set up, and creates no player with the sound off', async () => {
     const state = await connectedHome({ voiceSet: false });

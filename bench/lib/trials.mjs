@@ -285,7 +285,9 @@ function appNotifyTrial(page, { p2, src, text, delay }) {
       await new Promise((r) => setTimeout(r, delay));
       const sim = window.keyModuleSimulator;
       sim.clearFrames();
-      const img = document.querySelector('[data-testid="car-image"]');
+      // The car image shown is the one marked `car-image` (the other lock state's image may wait
+      // under it, transparent).
+      const shownSrc = () => document.querySelector('[data-testid="car-image"]')?.getAttribute('src');
       const host = [...document.querySelectorAll('[role="status"]')].find((e) => e.dataset.testid !== 'banner');
       const root = document.getElementById('root');
       const paintOf = window.__bench.paintOf;
@@ -295,11 +297,11 @@ function appNotifyTrial(page, { p2, src, text, delay }) {
         const frameTimes = [];
         const check = () => {
           const now = performance.now();
-          if (imgAt === null && img.getAttribute('src') === src) imgAt = now;
+          if (imgAt === null && shownSrc() === src) imgAt = now;
           if (toastAt === null && host.textContent.includes(text)) toastAt = now;
         };
         const observer = new MutationObserver(check);
-        observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['src'] });
+        observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['src', 'data-testid'] });
         const timeout = setTimeout(() => {
           observer.disconnect();
           reject(new Error(`notify: screen did not show "${text}" within 3 s`));

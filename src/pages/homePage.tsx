@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ImagePressButton } from '../custom/imagePressButton';
 import { dh, dt, dw, statusBarHeight } from '../design';
 import { interceptBack, useNavigator } from '../navigation';
@@ -9,7 +9,8 @@ import { cssImageSet, imageSrcSet } from '../tools/imageSet';
 import { staticCss } from '../tools/staticCss';
 import { Themed } from '../screenKit/Themed';
 import { useScreenState } from '../screenKit/useScreenState';
-import { CONNECTED_BANNER, _HomePageState, customKeyImage, voltageText } from './homeState';
+import { CONNECTED_BANNER, LIGHT_OFF, LIGHT_ON, _HomePageState, customKeyImage, voltageText } from './homeState';
+import { afterNextPaint } from '../tools/afterPaint';
 import { keyFunctionName } from './keyFunctions';
 import type { ChooserPlace } from './chooserMenu';
 
@@ -36,7 +37,9 @@ staticCss(`
 .home-chooser>img{width:100%;height:100%;display:block}
 .home-badge{border:1px solid rgba(255,255,255,0.7);border-radius:${dw(15)};height:${dh(26)};padding:0 ${dw(12)};color:#fff;font-size:${dt(14)};white-space:nowrap}
 .home-car{position:relative;width:${dw(375)};height:${dw(325)};flex:none}
-.home-car-image{width:100%;height:100%;object-fit:cover;display:block}
+.home-car-image{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;display:block}
+.home-car-layered{will-change:opacity}
+.home-car-waiting{opacity:0}
 .home-voltage{position:absolute;left:50%;transform:translateX(-50%);bottom:${dh(34)};color:#fff;font-size:${dt(12)};gap:${dw(4)}}
 .home-voltage>img{width:${dw(16)};height:${dw(16)}}
 .home-voltage-low{color:${LOW_VOLTAGE_COLOUR}}
@@ -116,15 +119,8 @@ export function HomePage() {
       <TopBar connectionLabel={state.connectionLabel} onChooser={showPopupMenu} />
 
       {/* Car area */}
-      <div className="home-car">
-        <img
-          src={state.lightImage}
-          srcSet={imageSrcSet(state.lightImage)}
-          alt={state.lightImage.endsWith('light_on.png') ? '车辆已解锁' : '车辆已上锁'}
-          data-testid="car-image"
-          elementtiming="car-image"
-          className="home-car-image"
-        />
+      <div data-testid="car-area" className="home-car">
+        <CarImage state={state} />
         <button
           type="button"
           aria-label={`电压：${voltageText(state.voltage)}V`}
@@ -164,6 +160,45 @@ export function HomePage() {
     </div>
   );
 }
+
+const CAR_IMAGES = [LIGHT_OFF, LIGHT_ON] as const;
+
+/**
+ * The car image, showing the lock state. Once the first frame is drawn, both images stay in the
+ * page one over the other, each drawn once on a layer of its own; a lock-state report then only
+ * changes which one is opaque, so the frame that shows the report's toast draws no image and
+ * fetches none. The start draws the one image it shows, as before.
+ */
+const CarImage = memo(function CarImage({ state }: { state: _HomePageState }) {
+  // Its own subscription: a lock-state report redraws the image, not the screen around it.
+  const shown = useSyncExternalStore(state.subscribeLightImage, state.getLightImage, state.getLightImage);
+  const [first] = useState(shown);
+  const [both, setBoth] = useState(false);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        setBoth(true);
+        return () => {};
+      }),
+    [],
+  );
+  return CAR_IMAGES.map((src) => {
+    const on = src === shown;
+    if (!on && !both) return null;
+    return (
+      <img
+        key={src}
+        src={src}
+        alt={on ? (src === LIGHT_ON ? '车辆已解锁' : '车辆已上锁') : ''}
+        aria-hidden={on ? undefined : true}
+        data-testid={on ? 'car-image' : undefined}
+        elementtiming={src === first ? 'car-image' : undefined}
+        srcSet={imageSrcSet(src)}
+        className={!both ? 'home-car-image' : on ? 'home-car-image home-car-layered' : 'home-car-image home-car-layered home-car-waiting'}
+      />
+    );
+  });
+});
 
 /**
  * The top bar and the bottom row, drawn again only when what they show changes: a lock state or

@@ -113,14 +113,29 @@ export class _HomePageState extends ScreenState {
     return isLowVoltage(this.voltage);
   }
 
-  /** What the screen draws; an event that changes none of it does not redraw the screen. */
+  /**
+   * What the screen draws besides the car image; an event that changes none of it does not
+   * redraw the screen. The car image follows `lightImage` on its own (`subscribeLightImage`), so
+   * that a lock-state report redraws the image and not the screen around it.
+   */
   private shown(): readonly unknown[] {
-    return [this.bannerText, this.connectionLabel, this.lightImage, this.voltage, this.customKey1, this.customKey2];
+    return [this.bannerText, this.connectionLabel, this.voltage, this.customKey1, this.customKey2];
   }
+
+  private readonly lightListeners = new Set<() => void>();
+
+  readonly subscribeLightImage = (listener: () => void): (() => void) => {
+    this.lightListeners.add(listener);
+    return () => void this.lightListeners.delete(listener);
+  };
+
+  readonly getLightImage = (): string => this.lightImage;
 
   override setState(change?: () => void): void {
     const before = this.shown();
+    const lightBefore = this.lightImage;
     change?.();
+    if (this.lightImage !== lightBefore) for (const listener of [...this.lightListeners]) listener();
     if (this.shown().every((value, i) => Object.is(value, before[i]))) return;
     super.setState();
   }
