@@ -121,7 +121,8 @@ test('a warning raised under the launch screen is shown when it lifts', async ({
       for (const change of changes) {
         for (const node of change.addedNodes) {
           if (!(node instanceof HTMLElement) || !node.dataset.toastStyle) continue;
-          shown.push({ text: node.textContent ?? '', underLaunch: document.querySelector('[data-launch-screen="held"]') !== null });
+          // Judged in the frame that first draws the toast: is the launch screen still held there?
+          requestAnimationFrame(() => shown.push({ text: node.textContent ?? '', underLaunch: document.querySelector('[data-launch-screen="held"]') !== null }));
         }
       }
     }).observe(document, { childList: true, subtree: true });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ImagePressButton } from '../custom/imagePressButton';
 import { dh, dt, dw, statusBarHeight } from '../design';
 import { interceptBack, useNavigator } from '../navigation';
@@ -163,17 +163,40 @@ export function HomePage() {
 
 const CAR_IMAGES = [LIGHT_OFF, LIGHT_ON] as const;
 
+const carImageAlt = (src: string) => (src === LIGHT_ON ? '车辆已解锁' : '车辆已上锁');
+
+/** What marks the shown car image and hides the other: written by the render and by a flip alike. */
+function carImageMarks(src: string, on: boolean, both: boolean) {
+  return {
+    alt: on ? carImageAlt(src) : '',
+    'aria-hidden': on ? undefined : true,
+    'data-testid': on ? 'car-image' : undefined,
+    className: !both ? 'home-car-image' : on ? 'home-car-image home-car-layered' : 'home-car-image home-car-layered home-car-waiting',
+  } as const;
+}
+
+function flipCarImage(img: HTMLImageElement, src: string, on: boolean): void {
+  for (const [name, value] of Object.entries(carImageMarks(src, on, true))) {
+    const attribute = name === 'className' ? 'class' : name;
+    if (value === undefined) img.removeAttribute(attribute);
+    else img.setAttribute(attribute, String(value));
+  }
+}
+
 /**
  * The car image, showing the lock state. Once the first frame is drawn, both images stay in the
  * page one over the other, each drawn once on a layer of its own; a lock-state report then only
  * changes which one is opaque, so the frame that shows the report's toast draws no image and
- * fetches none. The start draws the one image it shows, as before.
+ * fetches none. The start draws the one image it shows, as before. From then on a report flips
+ * the two images' marks directly, without a render in the notification's task; this component
+ * renders again only when both images join.
  */
 const CarImage = memo(function CarImage({ state }: { state: _HomePageState }) {
-  // Its own subscription: a lock-state report redraws the image, not the screen around it.
-  const shown = useSyncExternalStore(state.subscribeLightImage, state.getLightImage, state.getLightImage);
-  const [first] = useState(shown);
+  const [first] = useState(state.getLightImage);
   const [both, setBoth] = useState(false);
+  // Until both images are in the page, the one shown follows the lock state by rendering.
+  const [shownAlone, setShownAlone] = useState(first);
+  const images = useRef(new Map<string, HTMLImageElement>());
   useEffect(
     () =>
       afterNextPaint(() => {
@@ -182,19 +205,30 @@ const CarImage = memo(function CarImage({ state }: { state: _HomePageState }) {
       }),
     [],
   );
+  useLayoutEffect(() => {
+    const follow = () => {
+      const shown = state.getLightImage();
+      if (!both) setShownAlone(shown);
+      else for (const [src, img] of images.current) flipCarImage(img, src, src === shown);
+    };
+    follow();
+    return state.subscribeLightImage(follow);
+  }, [both, state]);
+  const shown = both ? state.getLightImage() : shownAlone;
   return CAR_IMAGES.map((src) => {
     const on = src === shown;
     if (!on && !both) return null;
     return (
       <img
         key={src}
+        ref={(img) => {
+          if (img) images.current.set(src, img);
+          else images.current.delete(src);
+        }}
         src={src}
-        alt={on ? (src === LIGHT_ON ? '车辆已解锁' : '车辆已上锁') : ''}
-        aria-hidden={on ? undefined : true}
-        data-testid={on ? 'car-image' : undefined}
+        {...carImageMarks(src, on, both)}
         elementtiming={src === first ? 'car-image' : undefined}
         srcSet={imageSrcSet(src)}
-        className={!both ? 'home-car-image' : on ? 'home-car-image home-car-layered' : 'home-car-image home-car-layered home-car-waiting'}
       />
     );
   });
