@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { APP_FRAME_CONTAINER, DESIGN_HEIGHT, DESIGN_WIDTH, WIDE_SCREEN_QUERY } from './design';
 import { publishKeyboardInset } from './custom/keyboardInset';
 import { afterNextPaint } from './tools/afterPaint';
+import { staticCss } from './tools/staticCss';
 
 let frameElement: HTMLElement | null = null;
 let stopKeyboardInset: (() => void) | null = null;
@@ -65,7 +66,7 @@ ${WIDE_SCREEN_QUERY}{
 .app-aside{width:auto;flex:0 1 360px;min-width:0;max-height:calc(100dvh - ${2 * MARGIN}px);overflow:auto}
 }`;
 
-const SHELL_CSS = PAGE_BASELINE_RULES.join('\n') + FRAME_CSS;
+staticCss(PAGE_BASELINE_RULES.join('\n') + FRAME_CSS);
 
 /**
  * The screen of the app: the whole viewport on a phone or narrow window, a phone-sized frame
@@ -77,7 +78,6 @@ const SHELL_CSS = PAGE_BASELINE_RULES.join('\n') + FRAME_CSS;
 export function AppFrame({ children, aside }: AppFrameProps) {
   return (
     <div className="app-shell">
-      <style>{SHELL_CSS}</style>
       <div ref={trackFrame} data-app-frame="" className="app-frame">
         {children}
       </div>

@@ -26,7 +26,6 @@ function usePreloadAfterFirstFrame(): void {
     () =>
       afterNextPaint(() => {
         void preloadLazyComponents();
-        return () => {};
       }),
     [],
   );

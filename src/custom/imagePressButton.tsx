@@ -23,15 +23,15 @@ export interface ImagePressButtonProps {
   onAccepted?: () => void;
 }
 
+// The key's box takes no pointers: only the touch area does, so the band around it (and the start
+// key's transparent corners, which overlap its neighbours) lets a tap through to the key beneath.
+// The touch area shows no pressed state, and a long press must not open the WebView's image menu,
+// select text or start a pan that would cancel the hold.
 staticCss(`
 .press-key{position:relative;flex:none;pointer-events:none}
 .press-key-image{position:absolute;inset:0;width:100%;height:100%;object-fit:fill;pointer-events:none;user-select:none}
 .press-key-touch{position:absolute;background:transparent;touch-action:none;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;-webkit-tap-highlight-color:transparent;outline-offset:2px;cursor:pointer;pointer-events:auto}
 `);
-// The key's box takes no pointers: only the touch area does, so the band around it (and the start
-// key's transparent corners, which overlap its neighbours) lets a tap through to the key beneath.
-// The touch area shows no pressed state, and a long press must not open the WebView's image menu,
-// select text or start a pan that would cancel the hold.
 
 /**
  * One key of the remote-key pad: tap to send once, hold to repeat at the module's short-press

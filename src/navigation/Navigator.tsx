@@ -5,6 +5,7 @@ import { listenBackButton } from './backButton';
 import { NavigatorController, TRANSITION_MS } from './navigatorController';
 import type { StackEntry } from './navigatorController';
 import type { NavigatorApi, RouteGenerator } from './types';
+import { staticCss } from '../tools/staticCss';
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 
@@ -41,7 +42,7 @@ export interface NavigatorProps {
 // the first render, where resolving `sx` objects and inserting their rules would show. Each page
 // is a stacking context of its own, so that a raised layer in a page (the home screen's start
 // key) stays under the pages opened over it while they slide in.
-const NAVIGATOR_CSS = `
+staticCss(`
 .nav-stack{position:absolute;inset:0;overflow:hidden}
 .nav-page{position:absolute;inset:0;overflow:hidden;isolation:isolate;background-color:#fff;box-shadow:-4px 0 16px rgba(0, 0, 0, 0.18)}
 .nav-page[data-phase="shown"]{box-shadow:none}
@@ -50,7 +51,7 @@ const NAVIGATOR_CSS = `
 @media (prefers-reduced-motion: reduce){.nav-page[data-phase]{animation:none}}
 @keyframes nav-slide-in{from{transform:translateX(100%)}to{transform:translateX(0)}}
 @keyframes nav-slide-out{from{transform:translateX(0)}to{transform:translateX(100%)}}
-`;
+`);
 
 interface PageProps {
   readonly controller: NavigatorController;
@@ -118,7 +119,6 @@ export function Navigator({ home, initialRoute = '/', onGenerateRoute }: Navigat
 
   return (
     <NavigatorContext.Provider value={controller}>
-      <style>{NAVIGATOR_CSS}</style>
       <div className="nav-stack">
         {entries.map((entry) => (
           <Page

@@ -141,10 +141,7 @@ export class NavigatorController implements NavigatorApi {
     // The history entry of the home screen is marked once the first frame is drawn: writing the
     // session history costs the first frame several milliseconds, and nothing can go back before
     // it (a push marks it first).
-    const stopMarking = afterNextPaint(() => {
-      this.ensureHistory();
-      return () => {};
-    });
+    const stopMarking = afterNextPaint(() => this.ensureHistory());
     window.addEventListener('popstate', this.onPopState);
     return () => {
       stopMarking();

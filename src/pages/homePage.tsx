@@ -199,10 +199,7 @@ const CarImage = memo(function CarImage({ state }: { state: _HomePageState }) {
   const images = useRef(new Map<string, HTMLImageElement>());
   useEffect(
     () =>
-      afterNextPaint(() => {
-        setBoth(true);
-        return () => {};
-      }),
+      afterNextPaint(() => setBoth(true)),
     [],
   );
   useLayoutEffect(() => {

@@ -11,11 +11,6 @@ export type { LaunchScreenState } from './launchState';
 /** How long the in-page launch screen takes to fade out once released. */
 export const LAUNCH_FADE_MS = 300;
 
-/**
- * The browser build's launch screen over the app frame: the logo and the app's name on a dark
- * background until the launch hold ends, then a short fade. On a phone the platform's own launch
- * screen does this and nothing is drawn here.
- */
 // Plain elements and one static sheet: the launch screen is part of the first render, where the
 // style engine, or style objects written property by property, would slow it down.
 staticCss(`
@@ -26,6 +21,11 @@ staticCss(`
 @media (prefers-reduced-motion: reduce){.launch{transition:none}}
 `);
 
+/**
+ * The browser build's launch screen over the app frame: the logo and the app's name on a dark
+ * background until the launch hold ends, then a short fade. On a phone the platform's own launch
+ * screen does this and nothing is drawn here.
+ */
 export function LaunchScreen() {
   const shown = useSyncExternalStore(subscribeLaunchScreen, launchScreenState, launchScreenState);
   const [gone, setGone] = useState(false);

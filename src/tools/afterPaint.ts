@@ -4,8 +4,8 @@
  * before its first paint). Returns the way to stop: cancels the start if it has not run, undoes it
  * if it has.
  */
-export function afterNextPaint(start: () => () => void): () => void {
-  let undo: (() => void) | null = null;
+export function afterNextPaint(start: () => (() => void) | void): () => void {
+  let undo: (() => void) | void = undefined;
   let stopped = false;
   // A task queued from the frame's callback runs after that frame is drawn.
   const run = () =>
@@ -17,6 +17,6 @@ export function afterNextPaint(start: () => () => void): () => void {
     stopped = true;
     if (frame !== null) cancelAnimationFrame(frame);
     undo?.();
-    undo = null;
+    undo = undefined;
   };
 }
