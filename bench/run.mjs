@@ -34,7 +34,8 @@ const CONFIG = {
   // As many as the plain tap figure: at 100 pairs its p99, the second slowest, moved by 2 ms between runs.
   tapDevtools: { warmup: 10, trials: 200 },
   hold: { reps: 100, periodMs: 100 },
-  notify: { warmup: 2, trials: 100 },
+  // At 100 trials the p95 ratio of the same build moved between 1.15x and 1.27x from run to run.
+  notify: { warmup: 2, trials: 200 },
   settings: { warmup: 3, trials: 40 },
   cards: { warmup: 2, swipes: 20, reports: 40 },
   targets: {

@@ -34,12 +34,14 @@ test('the car image shows the lock state the module reports, and only that image
   await openApp(page);
   await expectConnected(page);
   const area = page.getByTestId('car-area');
-  // Every image of the car area with what it shows: the marked one must be the only one drawn.
+  // Every image of the car area with what it shows: the marked one must be the only one seen.
+  // Seen: drawn at an opacity that moves a pixel by half a step of 255 or more (the image that
+  // waits under the shown one stays in the page at an opacity below that).
   const drawn = () =>
     area.locator('img').evaluateAll((imgs) =>
       imgs.map((img) => {
         const css = getComputedStyle(img);
-        return { src: img.getAttribute('src'), marked: img.dataset.testid === 'car-image', seen: css.opacity !== '0' && css.visibility !== 'hidden' };
+        return { src: img.getAttribute('src'), marked: img.dataset.testid === 'car-image', seen: Number(css.opacity) * 255 >= 0.5 && css.visibility !== 'hidden' };
       }),
     );
   const rows = [

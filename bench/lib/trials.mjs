@@ -286,10 +286,13 @@ function appNotifyTrial(page, { p2, src, text, delay }) {
       const sim = window.keyModuleSimulator;
       sim.clearFrames();
       // The car image shown is the one marked `car-image` (the other lock state's image may wait
-      // under it, transparent).
-      const shownSrc = () => document.querySelector('[data-testid="car-image"]')?.getAttribute('src');
-      const host = [...document.querySelectorAll('[role="status"]')].find((e) => e.dataset.testid !== 'banner');
+      // under it, transparent). The images are found before the trial, so that a mutation's check
+      // reads two attributes instead of searching the document in the delivery task.
       const root = document.getElementById('root');
+      const carImages = [...root.querySelectorAll('img')].filter((i) => /light_o(n|ff)\.png$/.test(i.getAttribute('src') ?? ''));
+      const shownSrc = () => carImages.find((i) => i.isConnected && i.dataset.testid === 'car-image')?.getAttribute('src')
+        ?? document.querySelector('[data-testid="car-image"]')?.getAttribute('src');
+      const host = [...document.querySelectorAll('[role="status"]')].find((e) => e.dataset.testid !== 'banner');
       const paintOf = window.__bench.paintOf;
       return new Promise((resolve, reject) => {
         let imgAt = null;
@@ -306,17 +309,22 @@ function appNotifyTrial(page, { p2, src, text, delay }) {
           observer.disconnect();
           reject(new Error(`notify: screen did not show "${text}" within 3 s`));
         }, 3000);
+        // The bookkeeping waits for a task after the frame, so that the frame that draws the
+        // toast carries none of the bench's own work (the bare side does the same).
+        const finish = (now) => {
+          const note = sim.frames.find((f) => f.dir === 'fromModule');
+          if (note?.name !== 'lockStateReport') return reject(new Error(`notify: first notification was ${note?.name}`));
+          const t0 = note.t;
+          const row = { t0, dom: Math.max(imgAt, toastAt) - t0, shown: now - t0, frames: frameTimes.filter((t) => t > t0).length };
+          paintOf('toast', t0).then((t) => resolve({ ...row, painted: t - t0 }), reject);
+        };
         const frame = () => {
           const now = performance.now();
           frameTimes.push(now);
           if (imgAt !== null && toastAt !== null) {
             observer.disconnect();
             clearTimeout(timeout);
-            const note = sim.frames.find((f) => f.dir === 'fromModule');
-            if (note?.name !== 'lockStateReport') return reject(new Error(`notify: first notification was ${note?.name}`));
-            const t0 = note.t;
-            const row = { t0, dom: Math.max(imgAt, toastAt) - t0, shown: now - t0, frames: frameTimes.filter((t) => t > t0).length };
-            paintOf('toast', t0).then((t) => resolve({ ...row, painted: t - t0 }), reject);
+            setTimeout(() => finish(now), 0);
           } else requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
@@ -353,8 +361,10 @@ function bareNotifyTrial(page, { src, text, delay }) {
           if (imgAt !== null && textAt !== null) {
             observer.disconnect();
             clearTimeout(timeout);
-            const row = { t0, dom: Math.max(imgAt, textAt) - t0, shown: now - t0, frames: frameTimes.filter((t) => t > t0).length };
-            paintOf('bare-toast', t0).then((t) => resolve({ ...row, painted: t - t0 }), reject);
+            setTimeout(() => {
+              const row = { t0, dom: Math.max(imgAt, textAt) - t0, shown: now - t0, frames: frameTimes.filter((t) => t > t0).length };
+              paintOf('bare-toast', t0).then((t) => resolve({ ...row, painted: t - t0 }), reject);
+            }, 0);
           } else requestAnimationFrame(frame);
         };
         const timeout = setTimeout(() => reject(new Error(`bare notify: "${text}" not shown within 3 s`)), 3000);

@@ -23,6 +23,14 @@ const CHOOSER_MARGIN = 8;
 /** The voltage of a weak car battery, readable over the dark car image. */
 const LOW_VOLTAGE_COLOUR = '#ffb300';
 
+// The two car images' opacities once both are in the page. Chromium (and so the Android web
+// view) takes a change of opacity to or from 0 or 1 as a change of the layer list: the page is
+// painted and its layers are built anew on the main thread in the frame of the report's toast.
+// A change between two values inside (0, 1) goes to the compositor as a value only. Neither
+// value moves a pixel by half a step of 255 against 1 and 0.
+const CAR_SHOWN_OPACITY = 0.999;
+const CAR_WAITING_OPACITY = 0.001;
+
 // The first screen: one sheet of fixed rules, classes on the elements. The text buttons over the
 // dark screen (badge, voltage), which do nothing when pressed, are plain buttons, so that the
 // first screen carries no ripple button code.
@@ -38,8 +46,8 @@ staticCss(`
 .home-badge{border:1px solid rgba(255,255,255,0.7);border-radius:${dw(15)};height:${dh(26)};padding:0 ${dw(12)};color:#fff;font-size:${dt(14)};white-space:nowrap}
 .home-car{position:relative;width:${dw(375)};height:${dw(325)};flex:none}
 .home-car-image{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;display:block}
-.home-car-layered{will-change:opacity}
-.home-car-waiting{opacity:0}
+.home-car-layered{will-change:opacity;opacity:${CAR_SHOWN_OPACITY}}
+.home-car-waiting{opacity:${CAR_WAITING_OPACITY}}
 .home-voltage{position:absolute;left:50%;transform:translateX(-50%);bottom:${dh(34)};color:#fff;font-size:${dt(12)};gap:${dw(4)}}
 .home-voltage>img{width:${dw(16)};height:${dw(16)}}
 .home-voltage-low{color:${LOW_VOLTAGE_COLOUR}}
@@ -186,10 +194,10 @@ function flipCarImage(img: HTMLImageElement, src: string, on: boolean): void {
 /**
  * The car image, showing the lock state. Once the first frame is drawn, both images stay in the
  * page one over the other, each drawn once on a layer of its own; a lock-state report then only
- * changes which one is opaque, so the frame that shows the report's toast draws no image and
- * fetches none. The start draws the one image it shows, as before. From then on a report flips
- * the two images' marks directly, without a render in the notification's task; this component
- * renders again only when both images join.
+ * changes which one is seen (the two opacities above), so the frame that shows the report's toast
+ * paints no image, fetches none and keeps the page's layers as they are. The start draws the one
+ * image it shows, as before. From then on a report flips the two images' marks directly, without
+ * a render in the notification's task; this component renders again only when both images join.
  */
 const CarImage = memo(function CarImage({ state }: { state: _HomePageState }) {
   const [first] = useState(state.getLightImage);
