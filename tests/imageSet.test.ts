@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { cssImageSet, imageSrcSet } from '../src/tools/imageSet';
+import { cssImageSet, imageSources, imageSrcSet } from '../src/tools/imageSet';
 
 const IMAGES = fileURLToPath(new URL('../public/assets/images', import.meta.url));
 
@@ -32,6 +32,7 @@ describe('image densities', () => {
     ['assets/images/1x/bg.png', undefined, 'url(assets/images/1x/bg.png)'],
   ])('%s', (path, srcSet, css) => {
     expect(imageSrcSet(path)).toBe(srcSet);
+    expect(imageSources(path)).toEqual({ src: path, srcSet });
     expect(cssImageSet(path)).toBe(css);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { deviceInforModel, isLinkConnected, logLine, showOperateToast } from '../ble_mannager';
-import { imageSrcSet } from '../tools/imageSet';
+import { imageSources } from '../tools/imageSet';
 import { staticCss } from '../tools/staticCss';
 import { PressController } from './pressController';
 
@@ -122,8 +122,7 @@ export function ImagePressButton(props: ImagePressButtonProps) {
   return (
     <div className="press-key" style={{ width: size.width, height: size.height }} data-key-value={keyValue}>
       <img
-        src={shownPath}
-        srcSet={imageSrcSet(shownPath)}
+        {...imageSources(shownPath)}
         alt=""
         draggable={false}
         className="press-key-image"

@@ -4,13 +4,13 @@ import { dh, dt, dw, statusBarHeight } from '../design';
 import { interceptBack, useNavigator } from '../navigation';
 import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
+import { afterNextPaint } from '../tools/afterPaint';
 import { lazyComponent } from '../tools/lazyComponent';
-import { cssImageSet, imageSrcSet } from '../tools/imageSet';
+import { cssImageSet, imageSources } from '../tools/imageSet';
 import { staticCss } from '../tools/staticCss';
 import { Themed } from '../screenKit/Themed';
 import { useScreenState } from '../screenKit/useScreenState';
 import { CONNECTED_BANNER, LIGHT_OFF, LIGHT_ON, _HomePageState, customKeyImage, voltageText } from './homeState';
-import { afterNextPaint } from '../tools/afterPaint';
 import { keyFunctionName } from './keyFunctions';
 import type { ChooserPlace } from './chooserMenu';
 
@@ -134,7 +134,7 @@ export function HomePage() {
           aria-label={`电压：${voltageText(state.voltage)}V`}
           className="home-text-button home-voltage"
         >
-          <img src="assets/images/icon_battery.png" srcSet={imageSrcSet('assets/images/icon_battery.png')} alt="" />
+          <img {...imageSources('assets/images/icon_battery.png')} alt="" />
           <span data-testid="voltage" className={state.lowVoltage ? 'home-voltage-low' : undefined}>{`电压：${voltageText(state.voltage)}V`}</span>
         </button>
         <div
@@ -205,11 +205,7 @@ const CarImage = memo(function CarImage({ state }: { state: _HomePageState }) {
   // Until both images are in the page, the one shown follows the lock state by rendering.
   const [shownAlone, setShownAlone] = useState(first);
   const images = useRef(new Map<string, HTMLImageElement>());
-  useEffect(
-    () =>
-      afterNextPaint(() => setBoth(true)),
-    [],
-  );
+  useEffect(() => afterNextPaint(() => setBoth(true)), []);
   useLayoutEffect(() => {
     const follow = () => {
       const shown = state.getLightImage();
@@ -230,10 +226,9 @@ const CarImage = memo(function CarImage({ state }: { state: _HomePageState }) {
           if (img) images.current.set(src, img);
           else images.current.delete(src);
         }}
-        src={src}
+        {...imageSources(src)}
         {...carImageMarks(src, on, both)}
         elementtiming={src === first ? 'car-image' : undefined}
-        srcSet={imageSrcSet(src)}
       />
     );
   });
@@ -246,7 +241,7 @@ const CarImage = memo(function CarImage({ state }: { state: _HomePageState }) {
 const TopBar = memo(function TopBar({ connectionLabel, onChooser }: { connectionLabel: string; onChooser: () => void }) {
   return (
     <div className="home-top">
-      <img src="assets/images/blue_mark.png" srcSet={imageSrcSet('assets/images/blue_mark.png')} alt="" className="home-top-mark" />
+      <img {...imageSources('assets/images/blue_mark.png')} alt="" className="home-top-mark" />
       <span className="home-top-title">蓝牙车钥匙</span>
       <button
         type="button"
@@ -257,7 +252,7 @@ const TopBar = memo(function TopBar({ connectionLabel, onChooser }: { connection
         className="home-image-button home-chooser"
       >
         {/* A block, not on a text line: in a small frame the button's line would push it down. */}
-        <img src="assets/images/change.png" srcSet={imageSrcSet('assets/images/change.png')} alt="" />
+        <img {...imageSources('assets/images/change.png')} alt="" />
       </button>
       <button
         type="button"
@@ -276,11 +271,11 @@ const BottomRow = memo(function BottomRow({ state, navigator }: { state: _HomePa
     <div className="home-bottom">
       <div className="home-bottom-edge" />
       <button type="button" aria-label="分享APP" onClick={() => void state.toshare()} className="home-image-button home-bottom-button">
-        <img src="assets/images/icon_borrow.png" srcSet={imageSrcSet('assets/images/icon_borrow.png')} alt="" />
+        <img {...imageSources('assets/images/icon_borrow.png')} alt="" />
       </button>
       <div className="home-bottom-between" />
       <button type="button" aria-label="设置" onClick={() => state.openSettings(navigator)} className="home-image-button home-bottom-button">
-        <img src="assets/images/icon_set.png" srcSet={imageSrcSet('assets/images/icon_set.png')} alt="" />
+        <img {...imageSources('assets/images/icon_set.png')} alt="" />
       </button>
       <div className="home-bottom-edge" />
     </div>

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { dw } from '../design';
 import { launchScreenState, subscribeLaunchScreen } from './launchState';
-import { imageSrcSet } from '../tools/imageSet';
+import { imageSources } from '../tools/imageSet';
 import { staticCss } from '../tools/staticCss';
 
 export { launchScreenState, setLaunchScreenState, subscribeLaunchScreen } from './launchState';
@@ -43,7 +43,7 @@ export function LaunchScreen() {
   const released = shown === 'released';
   return (
     <div data-launch-screen={shown} aria-hidden={released ? true : undefined} className={released ? 'launch launch-released' : 'launch'}>
-      <img src="assets/images/logo.png" srcSet={imageSrcSet('assets/images/logo.png')} alt="" className="launch-logo" />
+      <img {...imageSources('assets/images/logo.png')} alt="" className="launch-logo" />
       <span className="launch-name">蓝牙车钥匙</span>
     </div>
   );

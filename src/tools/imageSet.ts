@@ -5,14 +5,24 @@
  */
 const IMAGE_PATH = /^(assets\/images\/)([^/]+\.png)$/;
 
+/** Each density's file with its descriptor; undefined for a path that is not one of the app's images. */
+function densities(path: string): readonly (readonly [file: string, density: string])[] | undefined {
+  const m = IMAGE_PATH.exec(path);
+  return m ? [[`${m[1]}1x/${m[2]}`, '1x'], [`${m[1]}2x/${m[2]}`, '2x'], [path, '3x']] : undefined;
+}
+
 /** The `srcset` for one of the app's images; undefined for any other path. */
 export function imageSrcSet(path: string): string | undefined {
-  const m = IMAGE_PATH.exec(path);
-  return m ? `${m[1]}1x/${m[2]} 1x, ${m[1]}2x/${m[2]} 2x, ${path} 3x` : undefined;
+  return densities(path)?.map(([file, density]) => `${file} ${density}`).join(', ');
+}
+
+/** An `<img>`'s `src` and `srcSet` for a path, to spread into its props. */
+export function imageSources(path: string): { readonly src: string; readonly srcSet: string | undefined } {
+  return { src: path, srcSet: imageSrcSet(path) };
 }
 
 /** The same choice for a CSS background (`image-set()`). */
 export function cssImageSet(path: string): string {
-  const m = IMAGE_PATH.exec(path);
-  return m ? `image-set(url(${m[1]}1x/${m[2]}) 1x, url(${m[1]}2x/${m[2]}) 2x, url(${path}) 3x)` : `url(${path})`;
+  const files = densities(path);
+  return files ? `image-set(${files.map(([file, density]) => `url(${file}) ${density}`).join(', ')})` : `url(${path})`;
 }
