@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { cssImageSet, imageSources, imageSrcSet } from '../src/tools/imageSet';
+import { CAR_AREA_HEIGHT, CAR_DRAWN_ROWS } from '../src/pages/carArea';
+import { decodePng } from '../assets-src/png.mjs';
 
 const IMAGES = fileURLToPath(new URL('../public/assets/images', import.meta.url));
 
@@ -35,4 +37,20 @@ describe('image densities', () => {
     expect(imageSources(path)).toEqual({ src: path, srcSet });
     expect(cssImageSet(path)).toBe(css);
   });
+
+  // The home screen draws only these rows of the car images: a pixel outside them would be cut off.
+  it.each(['light_on.png', 'light_off.png'].flatMap((name) => ['', '2x/', '1x/'].map((dir) => `${dir}${name}`)))(
+    '%s has no pixel outside the rows the home screen draws',
+    (path) => {
+      const { width, height, rgba } = decodePng(readFileSync(join(IMAGES, path)));
+      const scale = height / CAR_AREA_HEIGHT;
+      const [from, to] = [CAR_DRAWN_ROWS.top * scale, (CAR_DRAWN_ROWS.top + CAR_DRAWN_ROWS.height) * scale];
+      const drawnRows = [];
+      for (let y = 0; y < height; y++) {
+        if (y >= from && y < to) continue;
+        for (let x = 0; x < width; x++) if (rgba[(y * width + x) * 4 + 3] !== 0) { drawnRows.push(y); break; }
+      }
+      expect(drawnRows).toEqual([]);
+    },
+  );
 });

@@ -11,6 +11,7 @@ import { staticCss } from '../tools/staticCss';
 import { Themed } from '../screenKit/Themed';
 import { useScreenState } from '../screenKit/useScreenState';
 import { CONNECTED_BANNER, LIGHT_OFF, LIGHT_ON, _HomePageState, customKeyImage, voltageText } from './homeState';
+import { CAR_AREA_HEIGHT, CAR_DRAWN_ROWS } from './carArea';
 import { keyFunctionName } from './keyFunctions';
 import type { ChooserPlace } from './chooserMenu';
 
@@ -31,6 +32,13 @@ const LOW_VOLTAGE_COLOUR = '#ffb300';
 const CAR_SHOWN_OPACITY = 0.999;
 const CAR_WAITING_OPACITY = 0.001;
 
+// Each car image's box takes only the rows its pixels lie in, and object-position keeps the
+// picture where covering the whole area would put it: a lock-state flip then redraws 214 rows of
+// the screen instead of 325 (the display compositor's draw of that frame grows with the area the
+// two layers cover).
+const { top: CAR_DRAWN_TOP, height: CAR_DRAWN_HEIGHT } = CAR_DRAWN_ROWS;
+const CAR_OBJECT_Y = `${((CAR_DRAWN_TOP / (CAR_AREA_HEIGHT - CAR_DRAWN_HEIGHT)) * 100).toFixed(4)}%`;
+
 // The first screen: one sheet of fixed rules, classes on the elements. The text buttons over the
 // dark screen (badge, voltage), which do nothing when pressed, are plain buttons, so that the
 // first screen carries no ripple button code.
@@ -44,8 +52,8 @@ staticCss(`
 .home-chooser{width:${dw(24)};height:${dw(24)}}
 .home-chooser>img{width:100%;height:100%;display:block}
 .home-badge{border:1px solid rgba(255,255,255,0.7);border-radius:${dw(15)};height:${dh(26)};padding:0 ${dw(12)};color:#fff;font-size:${dt(14)};white-space:nowrap}
-.home-car{position:relative;width:${dw(375)};height:${dw(325)};flex:none}
-.home-car-image{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;display:block}
+.home-car{position:relative;width:${dw(375)};height:${dw(CAR_AREA_HEIGHT)};flex:none}
+.home-car-image{position:absolute;left:0;top:${dw(CAR_DRAWN_TOP)};width:100%;height:${dw(CAR_DRAWN_HEIGHT)};object-fit:cover;object-position:0 ${CAR_OBJECT_Y};display:block}
 .home-car-layered{will-change:opacity;opacity:${CAR_SHOWN_OPACITY}}
 .home-car-waiting{opacity:${CAR_WAITING_OPACITY}}
 .home-voltage{position:absolute;left:50%;transform:translateX(-50%);bottom:${dh(34)};color:#fff;font-size:${dt(12)};gap:${dw(4)}}
