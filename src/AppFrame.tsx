@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { APP_FRAME_CONTAINER, DESIGN_HEIGHT, DESIGN_WIDTH, WIDE_SCREEN_QUERY } from './design';
+import { APP_FRAME_CONTAINER, DESIGN_HEIGHT, DESIGN_WIDTH, FONT_FAMILY, WIDE_SCREEN_QUERY } from './design';
 import { publishKeyboardInset } from './custom/keyboardInset';
 import { afterNextPaint } from './tools/afterPaint';
 import { staticCss } from './tools/staticCss';
@@ -48,14 +48,17 @@ export const PAGE_BASELINE_RULES: readonly string[] = [
   'html{-webkit-font-smoothing:antialiased;-moz-osx-font-smoothing:grayscale;box-sizing:border-box;-webkit-text-size-adjust:100%;}',
   '*,*::before,*::after{box-sizing:inherit;}',
   'strong,b{font-weight:700;}',
-  'body{margin:0;color:rgba(0, 0, 0, 0.87);font-family:"Roboto","Helvetica","Arial",sans-serif;font-weight:400;font-size:1rem;line-height:1.5;letter-spacing:0.00938em;background-color:#fff;}',
+  `body{margin:0;color:rgba(0, 0, 0, 0.87);font-family:${FONT_FAMILY};font-weight:400;font-size:1rem;line-height:1.5;background-color:#fff;}`,
   '@media print{body{background-color:#fff;}}',
   'body::backdrop{background-color:#fff;}',
 ];
 
 // One static style sheet instead of the style engine: the frame is part of the first render, where
 // resolving `sx` objects and inserting their rules cost more than the rest of the shell.
+// Buttons take the app's face like any other element (the browser gives them its own): the home
+// screen's text buttons show it, and a button without text no longer asks for a face of its own.
 const FRAME_CSS = `
+:where(button){font-family:inherit}
 .app-shell{display:flex;flex-direction:column;align-items:center;width:100dvw;min-height:100dvh}
 .app-frame{position:relative;overflow:hidden;contain:layout;container-type:size;container-name:${APP_FRAME_CONTAINER};flex:none;width:100dvw;height:100dvh;background-color:#fff}
 .app-aside{width:100%}

@@ -7,6 +7,13 @@
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 
+/**
+ * The app's text face, on every screen: the system's Chinese UI face first (iOS, Windows, Linux
+ * desktops; Android takes its own through sans-serif), so that one face draws each line, the Latin
+ * letters and digits of "电压：12.6V" included, and the page asks for no Latin face it never uses.
+ */
+export const FONT_FAMILY = '"PingFang SC","Noto Sans CJK SC","Noto Sans SC","Microsoft YaHei",sans-serif';
+
 /** The container name of the app frame, for container queries of the screens. */
 export const APP_FRAME_CONTAINER = 'app-frame';
 

@@ -2,11 +2,13 @@ import type { ReactNode } from 'react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { blue } from '@mui/material/colors';
 import { getAppFrameElement } from './AppFrame';
+import { FONT_FAMILY } from './design';
 import { dialogContainer } from './screenKit/dialogHost';
 
 /** Primary swatch blue; the bars of the settings screens are white. */
 export const theme = createTheme({
   palette: { primary: blue },
+  typography: { fontFamily: FONT_FAMILY },
   components: {
     // Dialogs, menus and popovers are drawn inside the app frame (the phone), not under the body.
     MuiModal: { defaultProps: { container: () => dialogContainer() ?? getAppFrameElement() ?? document.body } },
