@@ -2,7 +2,9 @@
 // production build and the end-to-end tests, then prints one closing line summed over the runners.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { INITIAL_GZIP_KB, initialGzipKB, initialScripts } from './sizeBudget.mjs';
+import { EAGER_COMPILE_HINT } from './compileHints.mjs';
 
 /** `version` against the alternatives of package.json's engines ("^20.19.0 || >=22.12.0"). */
 function nodeSatisfies(version, range) {
@@ -97,6 +99,12 @@ if (built) {
   const ok = kb <= INITIAL_GZIP_KB;
   console.log(`\n=== first load: ${initialScripts('dist').join(', ')}: ${kb.toFixed(1)} kB gzipped (budget ${INITIAL_GZIP_KB} kB) ${ok ? 'ok' : 'OVER BUDGET'}`);
   if (ok) passed++;
+  else failed++;
+  // The entry's compile hint must survive minification, or the first screen compiles lazily again.
+  const entries = initialScripts('dist').filter((file) => readFileSync(join('dist', file), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`));
+  const hinted = entries.length === 1 && entries[0] === initialScripts('dist')[0];
+  console.log(`=== compile hint at the top of the entry chunk: ${hinted ? 'ok' : `MISSING (found in ${entries.join(', ') || 'none'})`}`);
+  if (hinted) passed++;
   else failed++;
 }
 

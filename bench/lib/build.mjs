@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { entryCompileHint } from '../../scripts/compileHints.mjs';
 
 /** The modules only the simulated radio and its panel load; the phone never imports them. */
 export function isSimulatorModule(key) {
@@ -83,7 +84,7 @@ export async function buildBaseline(repo, tmpDir) {
     configFile: false,
     logLevel: 'warn',
     base: './',
-    build: { outDir, emptyOutDir: true, target: 'es2022', manifest: true },
+    build: { outDir, emptyOutDir: true, target: 'es2022', manifest: true, rolldownOptions: { output: { postBanner: entryCompileHint } } },
   });
   if (!existsSync(join(outDir, '.vite', 'manifest.json'))) throw new Error('baseline build wrote no manifest');
   return outDir;
@@ -105,7 +106,7 @@ export async function buildBaselinePages(repo, outRoot) {
       logLevel: 'warn',
       base: './',
       plugins: [react()],
-      build: { outDir: join(outRoot, page), emptyOutDir: true, target: 'es2022', rolldownOptions: { input: join(root, `${page}.html`) } },
+      build: { outDir: join(outRoot, page), emptyOutDir: true, target: 'es2022', rolldownOptions: { input: join(root, `${page}.html`), output: { postBanner: entryCompileHint } } },
     });
   }
 }
