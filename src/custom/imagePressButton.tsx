@@ -67,34 +67,45 @@ export function ImagePressButton(props: ImagePressButtonProps) {
     };
   }, [keyValue]);
 
+  // The press and the lift are heard by listeners of the touch area's own, not through React's
+  // event dispatch: on a lift the frame goes out from the first listener the browser calls.
+  const touch = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = touch.current;
+    if (!el) return;
+    const down = (e: globalThis.PointerEvent) => {
+      if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      // Keep receiving this finger's events even if it slides off the key, so its lift is seen.
+      if (typeof el.setPointerCapture === 'function') {
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          // The pointer is already gone; pointerup/cancel still ends the press.
+        }
+      }
+      downAt.current = { x: e.clientX, y: e.clientY };
+      controller.current?.pointerDown();
+    };
+    const up = (e: globalThis.PointerEvent) => {
+      if (!e.isPrimary) return;
+      downAt.current = null;
+      controller.current?.pointerUp();
+    };
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointerup', up);
+    return () => {
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointerup', up);
+    };
+  }, []);
+
   const [failedPath, setFailedPath] = useState<string | null>(null);
   const shownPath = failedPath === imagePath && fallbackImagePath ? fallbackImagePath : imagePath;
-
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    // Keep receiving this finger's events even if it slides off the key, so its lift is seen.
-    const el = e.currentTarget;
-    if (typeof el.setPointerCapture === 'function') {
-      try {
-        el.setPointerCapture(e.pointerId);
-      } catch {
-        // The pointer is already gone; pointerup/cancel still ends the press.
-      }
-    }
-    downAt.current = { x: e.clientX, y: e.clientY };
-    controller.current?.pointerDown();
-  };
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const from = downAt.current;
     if (!e.isPrimary || from === null) return;
     controller.current?.pointerMoved(Math.hypot(e.clientX - from.x, e.clientY - from.y));
-  };
-
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    if (!e.isPrimary) return;
-    downAt.current = null;
-    controller.current?.pointerUp();
   };
 
   const onPointerGone = (e: PointerEvent<HTMLDivElement>) => {
@@ -134,11 +145,10 @@ export function ImagePressButton(props: ImagePressButtonProps) {
         role="button"
         tabIndex={0}
         aria-label={ariaLabel}
+        ref={touch}
         className="press-key-touch"
         style={{ inset }}
-        onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
         onPointerCancel={onPointerGone}
         onPointerLeave={onPointerGone}
         onLostPointerCapture={onPointerGone}
