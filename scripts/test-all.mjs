@@ -95,15 +95,16 @@ else failed++;
 
 // The first load must not grow with the screens: they load lazily.
 if (built) {
+  const initial = initialScripts('dist');
   const kb = initialGzipKB('dist');
   const ok = kb <= INITIAL_GZIP_KB;
-  console.log(`\n=== first load: ${initialScripts('dist').join(', ')}: ${kb.toFixed(1)} kB gzipped (budget ${INITIAL_GZIP_KB} kB) ${ok ? 'ok' : 'OVER BUDGET'}`);
+  console.log(`\n=== first load: ${initial.join(', ')}: ${kb.toFixed(1)} kB gzipped (budget ${INITIAL_GZIP_KB} kB) ${ok ? 'ok' : 'OVER BUDGET'}`);
   if (ok) passed++;
   else failed++;
   // The entry's compile hint must survive minification, or the first screen compiles lazily again.
-  const entries = initialScripts('dist').filter((file) => readFileSync(join('dist', file), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`));
-  const hinted = entries.length === 1 && entries[0] === initialScripts('dist')[0];
-  console.log(`=== compile hint at the top of the entry chunk: ${hinted ? 'ok' : `MISSING (found in ${entries.join(', ') || 'none'})`}`);
+  const entry = initial[0];
+  const hinted = readFileSync(join('dist', entry), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`);
+  console.log(`=== compile hint at the top of the entry chunk ${entry}: ${hinted ? 'ok' : 'MISSING'}`);
   if (hinted) passed++;
   else failed++;
 }

@@ -9,6 +9,9 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { entryCompileHint } from '../../scripts/compileHints.mjs';
 
+/** Output settings of every baseline build, as the app's config has them: the entry's compile hint. */
+const BASELINE_OUTPUT = { postBanner: entryCompileHint };
+
 /** The modules only the simulated radio and its panel load; the phone never imports them. */
 export function isSimulatorModule(key) {
   return key.startsWith('src/simulator/') || key === 'src/platform/bluetooth/simulatedBluetooth.ts';
@@ -84,7 +87,7 @@ export async function buildBaseline(repo, tmpDir) {
     configFile: false,
     logLevel: 'warn',
     base: './',
-    build: { outDir, emptyOutDir: true, target: 'es2022', manifest: true, rolldownOptions: { output: { postBanner: entryCompileHint } } },
+    build: { outDir, emptyOutDir: true, target: 'es2022', manifest: true, rolldownOptions: { output: BASELINE_OUTPUT } },
   });
   if (!existsSync(join(outDir, '.vite', 'manifest.json'))) throw new Error('baseline build wrote no manifest');
   return outDir;
@@ -106,7 +109,7 @@ export async function buildBaselinePages(repo, outRoot) {
       logLevel: 'warn',
       base: './',
       plugins: [react()],
-      build: { outDir: join(outRoot, page), emptyOutDir: true, target: 'es2022', rolldownOptions: { input: join(root, `${page}.html`), output: { postBanner: entryCompileHint } } },
+      build: { outDir: join(outRoot, page), emptyOutDir: true, target: 'es2022', rolldownOptions: { input: join(root, `${page}.html`), output: BASELINE_OUTPUT } },
     });
   }
 }
