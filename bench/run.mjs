@@ -200,6 +200,9 @@ async function main() {
       await cdp.send('Log.enable');
       const tapDevtools = (raw.tapDevtools = await measureTap(page, { pad, bare }, CONFIG.tapDevtools));
       await cdp.send('Log.disable');
+      // The capture belongs to that figure alone: the hold and the notifications are measured
+      // without DevTools listening.
+      await cdp.send('Runtime.disable');
       await consoleToSink(page, true);
       const tapFigures = (rows) => {
         const pad = summary(rows.pad);
