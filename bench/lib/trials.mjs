@@ -286,8 +286,9 @@ function appNotifyTrial(page, { p2, src, text, delay }) {
       const sim = window.keyModuleSimulator;
       sim.clearFrames();
       // The car image shown is the one marked `car-image` (the other lock state's image may wait
-      // under it, at an opacity that moves no pixel). The images are found before the trial, so that a mutation's check
-      // reads two attributes instead of searching the document in the delivery task.
+      // under it, at an opacity that moves no pixel). The images are found before the trial, so
+      // that a mutation's check reads two attributes instead of searching the document in the
+      // delivery task.
       const root = document.getElementById('root');
       const carImages = [...root.querySelectorAll('img')].filter((i) => /light_o(n|ff)\.png$/.test(i.getAttribute('src') ?? ''));
       const shownSrc = () => carImages.find((i) => i.isConnected && i.dataset.testid === 'car-image')?.getAttribute('src')
