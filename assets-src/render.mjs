@@ -5,12 +5,13 @@
 //   node assets-src/render.mjs --preview [out] also a home screen preview sheet
 //                                              (default /tmp/preview.png)
 //   node assets-src/render.mjs --preview-only  just the preview sheet
+//   node assets-src/render.mjs --sheet-only    just the home sheet, from the rendered files
 //
 // Each image is an SVG drawn in design units and rasterised by headless
 // Chromium at three, two and one pixels per unit, on a transparent background,
 // and then re-encoded losslessly for size (png.mjs).
 
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -19,7 +20,8 @@ import { carImage } from './car.mjs';
 import { lockKey, unlockKey, startKey, definableKey } from './keys.mjs';
 import { background, bluetoothMark, changeButton, batteryIcon, shareButton, settingsButton, logo } from './screen.mjs';
 import { encodeMp3 } from './sound.mjs';
-import { recompress } from './png.mjs';
+import { decodePng, encodePng, recompress } from './png.mjs';
+import { HOME_SHEET, HOME_SHEET_PARTS, HOME_SHEET_SIZE } from '../src/tools/homeSheetLayout.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..');
@@ -108,6 +110,30 @@ async function renderImages(browser, names) {
   }
 }
 
+/**
+ * The home sheet at every density, stitched from the rendered files, so that each part is the
+ * same pixels as the image it stands for.
+ */
+async function stitchHomeSheet() {
+  const file = HOME_SHEET.split('/').pop();
+  for (const [scale, dir] of SCALES) {
+    const width = HOME_SHEET_SIZE.width * scale;
+    const height = HOME_SHEET_SIZE.height * scale;
+    const rgba = Buffer.alloc(width * height * 4);
+    for (const [name, [x, y, w, h]] of Object.entries(HOME_SHEET_PARTS)) {
+      const part = decodePng(await readFile(join(dir, `${name}.png`)));
+      if (part.width !== w * scale || part.height !== h * scale) throw new Error(`${scale}x ${name}.png is ${part.width}x${part.height}, the sheet has room for ${w * scale}x${h * scale}`);
+      for (let row = 0; row < part.height; row++) {
+        const from = row * part.width * 4;
+        part.rgba.copy(rgba, ((y * scale + row) * width + x * scale) * 4, from, from + part.width * 4);
+      }
+    }
+    const png = encodePng({ width, height, rgba });
+    await writeFile(join(dir, file), png);
+    console.log(`${scale}x ${file}  ${width}x${height}  ${(png.length / 1024).toFixed(1)} KB`);
+  }
+}
+
 async function renderPreview(browser, out) {
   const context = await browser.newContext({ deviceScaleFactor: 2, viewport: { width: 1200, height: 900 } });
   const tab = await context.newPage();
@@ -123,6 +149,7 @@ async function renderPreview(browser, out) {
 
 async function main() {
   const args = process.argv.slice(2);
+  if (args.includes('--sheet-only')) return stitchHomeSheet();
   const previewOnly = args.includes('--preview-only');
   const at = args.findIndex((a) => a === '--preview' || a === '--preview-only');
   const out = at >= 0 && args[at + 1]?.endsWith('.png') ? args[at + 1] : '/tmp/preview.png';
@@ -130,7 +157,10 @@ async function main() {
 
   const browser = await launch();
   try {
-    if (!previewOnly) await renderImages(browser, names);
+    if (!previewOnly) {
+      await renderImages(browser, names);
+      await stitchHomeSheet();
+    }
     if (at >= 0) await renderPreview(browser, out);
   } finally {
     await browser.close();

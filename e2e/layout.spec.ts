@@ -58,7 +58,7 @@ test('on its side and on a squat phone the home screen texts keep clear of each 
     ];
     for (const [name, first, second] of pairs) expect(overlap(first, second), `${width}x${height} ${name}`).toBe(false);
     // The top bar stays one line: the chooser's image sits on the badge's middle.
-    const chooserImage = (await page.getByRole('button', { name: '选择设备' }).locator('img').boundingBox())!;
+    const chooserImage = (await page.getByRole('button', { name: '选择设备' }).locator(':scope > *').boundingBox())!;
     const middle = (box: Box) => box.y + box.height / 2;
     expect(Math.abs(middle(chooserImage) - middle(b.badge)), `${width}x${height} chooser image`).toBeLessThanOrEqual(1);
   }
@@ -148,4 +148,25 @@ test('a page sliding in covers the whole home screen, its raised start key too',
     return sum / (d.length / 4);
   }, shot.toString('base64'));
   expect(brightness).toBeGreaterThan(200);
+});
+
+test('each image the first screen draws from the home sheet looks as its own file does', async ({ page }) => {
+  await openApp(page, { panel: false });
+  const parts = page.locator('[data-app-frame] .sheet');
+  const names = await parts.evaluateAll((els) => els.map((el) => /\bsheet-(\w+)/.exec(el.className)?.[1] ?? ''));
+  expect([...names].sort()).toEqual(['blue_mark', 'change', 'icon_battery', 'icon_borrow', 'icon_set', 'start', 'up_left', 'up_right']);
+  for (const [i, name] of names.entries()) {
+    const part = parts.nth(i);
+    const fromSheet = await part.screenshot();
+    // The same box drawn from the image's own files, at the density the screen takes.
+    const files = [`assets/images/1x/${name}.png`, `assets/images/2x/${name}.png`, `assets/images/${name}.png`];
+    await page.evaluate((urls) => Promise.all(urls.map((url) => Object.assign(new Image(), { src: url }).decode())), files);
+    await part.evaluate((el, [x1, x2, x3]) => {
+      el.style.backgroundImage = `image-set(url(${x1}) 1x, url(${x2}) 2x, url(${x3}) 3x)`;
+      el.style.backgroundSize = '100% 100%';
+      el.style.backgroundPosition = '0 0';
+    }, files);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect((await part.screenshot()).equals(fromSheet), name).toBe(true);
+  }
 });

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { cssImageSet, imageSources, imageSrcSet } from '../src/tools/imageSet';
 import { CAR_AREA_HEIGHT, CAR_DRAWN_ROWS } from '../src/pages/carArea';
 import { decodePng } from '../assets-src/png.mjs';
+import { HOME_SHEET_PARTS, HOME_SHEET_SIZE } from '../src/tools/homeSheetLayout.mjs';
 
 const IMAGES = fileURLToPath(new URL('../public/assets/images', import.meta.url));
 
@@ -53,4 +54,30 @@ describe('image densities', () => {
       expect(drawnRows).toEqual([]);
     },
   );
+
+  // The first screen draws these images from the sheet: a part that is not the image's own pixels
+  // (an image drawn again and the sheet not stitched anew) would show the old artwork there, and a
+  // pixel between the parts would show at the edge of its neighbour.
+  it.each([['', 3], ['2x/', 2], ['1x/', 1]] as const)('the home sheet at %s holds each image as its file has it, and nothing else', (dir, scale) => {
+    const sheet = decodePng(readFileSync(join(IMAGES, dir, 'home_sheet.png')));
+    expect([sheet.width, sheet.height]).toEqual([HOME_SHEET_SIZE.width * scale, HOME_SHEET_SIZE.height * scale]);
+    const covered = new Uint8Array(sheet.width * sheet.height);
+    const wrong: string[] = [];
+    for (const [name, [x, y, w, h]] of Object.entries(HOME_SHEET_PARTS)) {
+      const part = decodePng(readFileSync(join(IMAGES, dir, `${name}.png`)));
+      expect([part.width, part.height]).toEqual([w * scale, h * scale]);
+      let differing = 0;
+      for (let row = 0; row < part.height; row++) {
+        const at = ((y * scale + row) * sheet.width + x * scale) * 4;
+        const own = part.rgba.subarray(row * part.width * 4, (row + 1) * part.width * 4);
+        if (!own.equals(sheet.rgba.subarray(at, at + own.length))) differing++;
+        covered.fill(1, at / 4, at / 4 + part.width);
+      }
+      if (differing) wrong.push(`${name}: ${differing} rows differ`);
+    }
+    let strayPixels = 0;
+    for (let i = 0; i < covered.length; i++) if (!covered[i] && sheet.rgba[i * 4 + 3] !== 0) strayPixels++;
+    expect(wrong).toEqual([]);
+    expect(strayPixels).toBe(0);
+  });
 });

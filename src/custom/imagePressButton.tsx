@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { deviceInforModel, isLinkConnected, logLine, showOperateToast } from '../ble_mannager';
+import { sheetPart } from '../tools/homeSheet';
 import { imageSources } from '../tools/imageSet';
 import { staticCss } from '../tools/staticCss';
 import { PressController } from './pressController';
@@ -101,6 +102,9 @@ export function ImagePressButton(props: ImagePressButtonProps) {
 
   const [failedPath, setFailedPath] = useState<string | null>(null);
   const shownPath = failedPath === imagePath && fallbackImagePath ? fallbackImagePath : imagePath;
+  // The fixed keys are drawn from the home sheet; the definable keys' images change with their
+  // function and keep a file of their own (and the fallback when it cannot be loaded).
+  const onSheet = sheetPart(shownPath);
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const from = downAt.current;
@@ -132,15 +136,19 @@ export function ImagePressButton(props: ImagePressButtonProps) {
 
   return (
     <div className="press-key" style={{ width: size.width, height: size.height }} data-key-value={keyValue}>
-      <img
-        {...imageSources(shownPath)}
-        alt=""
-        draggable={false}
-        className="press-key-image"
-        onError={() => {
-          if (fallbackImagePath && shownPath !== fallbackImagePath) setFailedPath(imagePath);
-        }}
-      />
+      {onSheet ? (
+        <span className={`press-key-image ${onSheet}`} />
+      ) : (
+        <img
+          {...imageSources(shownPath)}
+          alt=""
+          draggable={false}
+          className="press-key-image"
+          onError={() => {
+            if (fallbackImagePath && shownPath !== fallbackImagePath) setFailedPath(imagePath);
+          }}
+        />
+      )}
       <div
         role="button"
         tabIndex={0}

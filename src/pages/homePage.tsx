@@ -7,6 +7,7 @@ import { lightTick } from '../platform/haptics';
 import { afterNextPaint } from '../tools/afterPaint';
 import { lazyComponent } from '../tools/lazyComponent';
 import { cssImageSet, imageSources } from '../tools/imageSet';
+import { SheetImage } from '../tools/homeSheet';
 import { staticCss } from '../tools/staticCss';
 import { Themed } from '../screenKit/Themed';
 import { useScreenState } from '../screenKit/useScreenState';
@@ -50,14 +51,14 @@ staticCss(`
 .home-top-mark{width:${dw(20)};height:${dw(20)}}
 .home-top-title{color:#fff;font-size:${dt(14)};font-weight:300;white-space:nowrap}
 .home-chooser{width:${dw(24)};height:${dw(24)}}
-.home-chooser>img{width:100%;height:100%;display:block}
+.home-chooser>span{width:100%;height:100%;display:block}
 .home-badge{border:1px solid rgba(255,255,255,0.7);border-radius:${dw(15)};height:${dh(26)};padding:0 ${dw(12)};color:#fff;font-size:${dt(14)};white-space:nowrap}
 .home-car{position:relative;width:${dw(375)};height:${dw(CAR_AREA_HEIGHT)};flex:none}
 .home-car-image{position:absolute;left:0;top:${dw(CAR_DRAWN_TOP)};width:100%;height:${dw(CAR_DRAWN_HEIGHT)};object-fit:cover;object-position:0 ${CAR_OBJECT_Y};display:block}
 .home-car-layered{will-change:opacity;opacity:${CAR_SHOWN_OPACITY}}
 .home-car-waiting{opacity:${CAR_WAITING_OPACITY}}
 .home-voltage{position:absolute;left:50%;transform:translateX(-50%);bottom:${dh(34)};color:#fff;font-size:${dt(12)};gap:${dw(4)}}
-.home-voltage>img{width:${dw(16)};height:${dw(16)}}
+.home-voltage-icon{width:${dw(16)};height:${dw(16)}}
 .home-voltage-low{color:${LOW_VOLTAGE_COLOUR}}
 .home-banner{position:absolute;left:0;right:0;bottom:${dh(14)};text-align:center;color:#9e9e9e;font-size:${dt(14)}}
 .home-banner>span{display:block}
@@ -71,7 +72,7 @@ staticCss(`
 .home-bottom-edge{width:${dw(20)}}
 .home-bottom-between{width:${dw(10)}}
 .home-bottom-button{width:${dw(162)};height:${dw(38)}}
-.home-bottom-button>img{width:100%;height:100%}
+.home-bottom-button>span{display:block;width:100%;height:100%}
 `);
 
 /** The home screen: connection state, voltage, lock-state car image, the key pad and the bottom row.
@@ -142,7 +143,7 @@ export function HomePage() {
           aria-label={`电压：${voltageText(state.voltage)}V`}
           className="home-text-button home-voltage"
         >
-          <img {...imageSources('assets/images/icon_battery.png')} alt="" />
+          <SheetImage path="assets/images/icon_battery.png" className="home-voltage-icon" />
           <span data-testid="voltage" className={state.lowVoltage ? 'home-voltage-low' : undefined}>{`电压：${voltageText(state.voltage)}V`}</span>
         </button>
         <div
@@ -249,7 +250,7 @@ const CarImage = memo(function CarImage({ state }: { state: _HomePageState }) {
 const TopBar = memo(function TopBar({ connectionLabel, onChooser }: { connectionLabel: string; onChooser: () => void }) {
   return (
     <div className="home-top">
-      <img {...imageSources('assets/images/blue_mark.png')} alt="" className="home-top-mark" />
+      <SheetImage path="assets/images/blue_mark.png" className="home-top-mark" />
       <span className="home-top-title">蓝牙车钥匙</span>
       <button
         type="button"
@@ -260,7 +261,7 @@ const TopBar = memo(function TopBar({ connectionLabel, onChooser }: { connection
         className="home-image-button home-chooser"
       >
         {/* A block, not on a text line: in a small frame the button's line would push it down. */}
-        <img {...imageSources('assets/images/change.png')} alt="" />
+        <SheetImage path="assets/images/change.png" />
       </button>
       <button
         type="button"
@@ -279,11 +280,11 @@ const BottomRow = memo(function BottomRow({ state, navigator }: { state: _HomePa
     <div className="home-bottom">
       <div className="home-bottom-edge" />
       <button type="button" aria-label="分享APP" onClick={() => void state.toshare()} className="home-image-button home-bottom-button">
-        <img {...imageSources('assets/images/icon_borrow.png')} alt="" />
+        <SheetImage path="assets/images/icon_borrow.png" />
       </button>
       <div className="home-bottom-between" />
       <button type="button" aria-label="设置" onClick={() => state.openSettings(navigator)} className="home-image-button home-bottom-button">
-        <img {...imageSources('assets/images/icon_set.png')} alt="" />
+        <SheetImage path="assets/images/icon_set.png" />
       </button>
       <div className="home-bottom-edge" />
     </div>

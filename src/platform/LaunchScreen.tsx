@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { dw } from '../design';
 import { launchScreenState, subscribeLaunchScreen } from './launchState';
-import { imageSources } from '../tools/imageSet';
+import { SheetImage } from '../tools/homeSheet';
 import { staticCss } from '../tools/staticCss';
 
 export { launchScreenState, setLaunchScreenState, subscribeLaunchScreen } from './launchState';
@@ -16,7 +16,7 @@ export const LAUNCH_FADE_MS = 300;
 staticCss(`
 .launch{position:absolute;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:${dw(16)};background:#0b0f17;color:#fff;opacity:1;pointer-events:auto;transition:opacity ${LAUNCH_FADE_MS}ms ease-out}
 .launch-released{opacity:0;pointer-events:none}
-.launch-logo{width:${dw(96)};height:${dw(96)};object-fit:contain}
+.launch-logo{width:${dw(96)};height:${dw(96)}}
 .launch-name{font-size:20px;font-weight:300;letter-spacing:0.1em}
 @media (prefers-reduced-motion: reduce){.launch{transition:none}}
 `);
@@ -43,7 +43,7 @@ export function LaunchScreen() {
   const released = shown === 'released';
   return (
     <div data-launch-screen={shown} aria-hidden={released ? true : undefined} className={released ? 'launch launch-released' : 'launch'}>
-      <img {...imageSources('assets/images/logo.png')} alt="" className="launch-logo" />
+      <SheetImage path="assets/images/logo.png" className="launch-logo" />
       <span className="launch-name">蓝牙车钥匙</span>
     </div>
   );
