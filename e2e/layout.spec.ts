@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { openApp, toast } from './app';
+import { cssImageSet, imageSrcSet } from '../src/tools/imageSet';
 
 const controls = ['开锁', '关锁', '启动', '功能键1：寻车', '功能键2：寻车', '分享APP', '设置'];
 
@@ -159,13 +160,14 @@ test('each image the first screen draws from the home sheet looks as its own fil
     const part = parts.nth(i);
     const fromSheet = await part.screenshot();
     // The same box drawn from the image's own files, at the density the screen takes.
-    const files = [`assets/images/1x/${name}.png`, `assets/images/2x/${name}.png`, `assets/images/${name}.png`];
+    const path = `assets/images/${name}.png`;
+    const files = imageSrcSet(path)!.split(', ').map((candidate) => candidate.split(' ')[0]!);
     await page.evaluate((urls) => Promise.all(urls.map((url) => Object.assign(new Image(), { src: url }).decode())), files);
-    await part.evaluate((el, [x1, x2, x3]) => {
-      el.style.backgroundImage = `image-set(url(${x1}) 1x, url(${x2}) 2x, url(${x3}) 3x)`;
+    await part.evaluate((el, own) => {
+      el.style.backgroundImage = own;
       el.style.backgroundSize = '100% 100%';
       el.style.backgroundPosition = '0 0';
-    }, files);
+    }, cssImageSet(path));
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect((await part.screenshot()).equals(fromSheet), name).toBe(true);
   }

@@ -1,8 +1,7 @@
 import { HOME_SHEET, HOME_SHEET_PARTS, HOME_SHEET_SIZE } from './homeSheetLayout.mjs';
-import { cssImageSet, imageSources } from './imageSet';
+import { appImageName, cssImageSet, imageSources } from './imageSet';
 import { staticCss } from './staticCss';
 
-const IMAGE_NAME = /^assets\/images\/([^/]+)\.png$/;
 const percent = (fraction: number) => `${+(fraction * 100).toFixed(6)}%`;
 
 // Each part is drawn by the box it is given, at whatever size (as an image stretched to fill it):
@@ -18,7 +17,7 @@ staticCss(
 
 /** The classes that draw an image from the home sheet; undefined for an image not on it. */
 export function sheetPart(path: string): string | undefined {
-  const name = IMAGE_NAME.exec(path)?.[1];
+  const name = appImageName(path);
   return name !== undefined && Object.hasOwn(HOME_SHEET_PARTS, name) ? `sheet sheet-${name}` : undefined;
 }
 

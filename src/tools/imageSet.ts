@@ -3,12 +3,17 @@
  * is 3x, with 2x and 1x copies in folders beside it. A screen of density 1 or 2 then decodes a
  * ninth or four ninths of the pixels; a 3x phone takes the file itself.
  */
-const IMAGE_PATH = /^(assets\/images\/)([^/]+\.png)$/;
+const IMAGE_PATH = /^assets\/images\/([^/]+)\.png$/;
+
+/** The name of one of the app's images (`bg` for assets/images/bg.png); undefined for any other path. */
+export function appImageName(path: string): string | undefined {
+  return IMAGE_PATH.exec(path)?.[1];
+}
 
 /** Each density's file with its descriptor; undefined for a path that is not one of the app's images. */
 function densities(path: string): readonly (readonly [file: string, density: string])[] | undefined {
-  const m = IMAGE_PATH.exec(path);
-  return m ? [[`${m[1]}1x/${m[2]}`, '1x'], [`${m[1]}2x/${m[2]}`, '2x'], [path, '3x']] : undefined;
+  const name = appImageName(path);
+  return name === undefined ? undefined : [[`assets/images/1x/${name}.png`, '1x'], [`assets/images/2x/${name}.png`, '2x'], [path, '3x']];
 }
 
 /** The `srcset` for one of the app's images; undefined for any other path. */
