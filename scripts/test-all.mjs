@@ -79,6 +79,9 @@ if (run('types', 'npx', ['tsc', '-b'])) passed++;
 else failed++;
 if (run('lint', 'node_modules/.bin/oxlint', ['-c', '.oxlintrc.json', 'src', 'tests', 'e2e', 'scripts', 'bench', 'soak'])) passed++;
 else failed++;
+// The linter's cycle rule does not follow dynamic imports; this check counts every kind.
+if (run('import circles', 'node', ['scripts/importCycles.mjs', 'src'])) passed++;
+else failed++;
 
 const unitJson = `${out}/unit.json`;
 rmSync(unitJson, { force: true });

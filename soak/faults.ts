@@ -6,7 +6,7 @@
  * that is not connected, no password digit in any log line.
  */
 import * as ble from '../src/ble_mannager';
-import { createSimulatedBluetooth } from '../src/platform/bluetooth/simulatedBluetooth';
+import { createSimulatedBluetooth } from '../src/simulator/simulatedBluetooth';
 import type { BluetoothPlatform, Subscription } from '../src/platform/bluetooth/types';
 import { setLaunchScreenState } from '../src/platform/launchState';
 import { memoryPreferences } from '../src/platform/preferences';

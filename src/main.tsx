@@ -3,8 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { AppFrame } from './AppFrame';
 import { configureLink, dataCallsendBle, keyFrame } from './ble_mannager';
 import { Navigator } from './navigation';
-import { startBluetooth } from './platform/bluetooth';
-import type { StartedBluetooth } from './platform/bluetooth';
 import { isAndroid, platformName } from './platform/device';
 import { preferences } from './platform/preferences';
 import { LaunchScreen, configureStatusBar, holdLaunchScreen, initialization } from './platform/splash';
@@ -13,6 +11,7 @@ import { HomePage } from './pages/homePage';
 import { DialogHost } from './screenKit/DialogHost';
 import { onGenerateRoute } from './routes/routes';
 import type { KeyModuleSimulator } from './simulator/types';
+import { startBluetooth, type StartedBluetooth } from './startBluetooth';
 import { afterNextPaint } from './tools/afterPaint';
 import { preloadLazyComponents } from './tools/lazyComponent';
 

@@ -3,7 +3,7 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { blue } from '@mui/material/colors';
 import { getAppFrameElement } from './AppFrame';
 import { FONT_FAMILY } from './design';
-import { dialogContainer } from './screenKit/dialogHost';
+import { dialogContainer } from './screenKit/dialogs';
 
 /** Primary swatch blue; the bars of the settings screens are white. */
 export const theme = createTheme({

@@ -25,7 +25,7 @@ import { onGenerateRoute } from '../src/routes/routes';
 import { DialogHost } from '../src/screenKit/DialogHost';
 import { ToastHost } from '../src/platform/ToastHost';
 import { setLaunchScreenState } from '../src/platform/launchState';
-import { closeTopDialog, openDialogCount } from '../src/screenKit/dialogHost';
+import { closeTopDialog, openDialogCount } from '../src/screenKit/dialogs';
 import { _ManageCardPageState } from '../src/pages/manageCardPage';
 
 const hex = (s: string) => s.split(' ').map((b) => Number.parseInt(b, 16));

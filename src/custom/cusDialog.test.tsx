@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DialogHost } from '../screenKit/DialogHost';
 import { Themed } from '../screenKit/Themed';
-import { openDialogCount } from '../screenKit/dialogHost';
+import { openDialogCount } from '../screenKit/dialogs';
 import { runBackInterceptors } from '../navigation/backInterceptor';
 import { KvDialog, showChoiceListDialog, showConfirmDialog } from './cusDialog';
 

@@ -1,5 +1,5 @@
 /**
- * The app's dialogs, over MUI Dialog and drawn by the dialog host (screenKit/dialogHost):
+ * The app's dialogs, over MUI Dialog and drawn by the dialog host (screenKit/dialogs.ts):
  * - `KvDialog` with `BaseDialog` and `_DialogButton`: the two-button input dialog, at most one at
  *   a time; its buttons do not close it, the callbacks decide.
  * - the choice list dialog and the confirmation dialog: a screen names only title (or message),
@@ -17,9 +17,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
-import { closeTopDialog, showDialog } from '../screenKit/dialogHost';
+import { closeTopDialog, showDialog } from '../screenKit/dialogs';
 import { KEYBOARD_INSET_VARIABLE } from './keyboardInset';
-import type { DialogFrameProps, DialogHandle } from '../screenKit/dialogHost';
+import type { DialogFrameProps, DialogHandle } from '../screenKit/dialogs';
 
 /** How long a dialog takes to come in (and go). */
 export const DIALOG_TRANSITION_MS = 250;

@@ -168,7 +168,10 @@ describe('Navigator', () => {
   it('lets a page close itself only while it is the top page', async () => {
     let page: PageHandle | undefined;
     function Closable() {
-      page = usePage();
+      const handle = usePage();
+      useEffect(() => {
+        page = handle;
+      }, [handle]);
       return <p>closable</p>;
     }
     const table: RouteGenerator = (settings) =>

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import CheckIcon from '@mui/icons-material/Check';
@@ -24,9 +24,9 @@ export interface ChooserMenuProps {
 /** The module chooser of the home screen, in a chunk of its own (the menu code is not needed to start). */
 export default function ChooserMenu({ at, items, inUse, onPick, onClose }: ChooserMenuProps) {
   // A closing menu stays where it was opened while it fades.
-  const last = useRef(at);
-  if (at) last.current = at;
-  const place = at ?? last.current;
+  const [last, setLast] = useState(at);
+  if (at && at !== last) setLast(at);
+  const place = at ?? last;
   return (
     <Menu
       open={at !== null}

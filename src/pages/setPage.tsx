@@ -12,7 +12,7 @@ import {
 } from '../ble_mannager';
 import type { DeviceInforModel } from '../ble_mannager';
 import { KvDialog, showChoiceListDialog, showConfirmDialog } from '../custom/cusDialog';
-import type { DialogHandle } from '../screenKit/dialogHost';
+import type { DialogHandle } from '../screenKit/dialogs';
 import { KvFormInputCell } from '../custom/cusTextField';
 import { useNavigator } from '../navigation';
 import { dt } from '../design';

@@ -29,12 +29,12 @@ staticCss(`
 export function LaunchScreen() {
   const shown = useSyncExternalStore(subscribeLaunchScreen, launchScreenState, launchScreenState);
   const [gone, setGone] = useState(false);
+  // Held again after it had gone (a test, or a hold started anew): drawn again at once, in this
+  // render rather than from an effect a frame later.
+  if (shown === 'held' && gone) setGone(false);
 
   useEffect(() => {
-    if (shown === 'held') {
-      setGone(false);
-      return;
-    }
+    if (shown === 'held') return;
     const timer = setTimeout(() => setGone(true), LAUNCH_FADE_MS);
     return () => clearTimeout(timer);
   }, [shown]);

@@ -1,5 +1,5 @@
 import { Fragment, useSyncExternalStore } from 'react';
-import { dialogEntries, dialogExited, setDialogLayer, subscribeDialogs } from './dialogHost';
+import { dialogEntries, dialogExited, setDialogLayer, subscribeDialogs } from './dialogs';
 import { Themed } from './Themed';
 
 /**

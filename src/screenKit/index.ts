@@ -25,5 +25,5 @@ export { ScreenFrame } from './ScreenFrame';
 export type { ScreenFrameProps } from './ScreenFrame';
 export { INDENT, ROW_HEIGHT, Separator, SwitchRow, TapRow, TitleRow, VALUE_BOX, rowArrow } from './rows';
 export type { RowProps, SwitchRowProps, TapRowProps, ValueLook } from './rows';
-export { closeTopDialog, openDialogCount, showDialog } from './dialogHost';
-export type { DialogFrameProps, DialogHandle, DialogRender } from './dialogHost';
+export { closeTopDialog, openDialogCount, showDialog } from './dialogs';
+export type { DialogFrameProps, DialogHandle, DialogRender } from './dialogs';

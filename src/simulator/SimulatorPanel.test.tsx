@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { createSimulatedBluetooth } from '../platform/bluetooth/simulatedBluetooth';
+import { createSimulatedBluetooth } from './simulatedBluetooth';
 import { SimulatorPanel, WebBluetoothPanel, parseHexBytes } from './SimulatorPanel';
 import type { KeyModuleSimulator } from './types';
 

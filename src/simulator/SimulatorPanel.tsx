@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 // The bytes as the app's own frame log shows them: a pairing password's digits never reach the page.
 import { maskedHex } from '../ble_mannager/frameDescription';
-import { bluetoothChoiceUrl } from '../platform/bluetooth';
+import { bluetoothChoiceUrl } from '../platform/bluetooth/choice';
 import type { FrameLogEntry, KeyModuleSimulator, ModuleSnapshot } from './types';
 
 /** How many log lines the panel shows; the log itself keeps more. */

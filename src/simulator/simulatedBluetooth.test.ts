@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keyFrame } from '../../ble_mannager/frames';
-import { DeviceInforModel, decodeStatusReport } from '../../ble_mannager/deviceInforModel';
+import { keyFrame } from '../ble_mannager/frames';
+import { DeviceInforModel, decodeStatusReport } from '../ble_mannager/deviceInforModel';
 import {
   createSimulatedBluetooth,
   NOTIFY_CHARACTERISTIC_UUID,
   WRITE_CHARACTERISTIC_UUID,
 } from './simulatedBluetooth';
-import type { BleCharacteristic, DeviceConnectionState, ScanResult } from './types';
-import type { SimulatorSetup } from '../../simulator/types';
+import type { BleCharacteristic, DeviceConnectionState, ScanResult } from '../platform/bluetooth/types';
+import type { SimulatorSetup } from './types';
 
 const A = '5C:3F:2A:10:00:01';
 const B = '5C:8C:41:10:00:02';

@@ -18,12 +18,12 @@ import {
   type PermissionStatus,
   type ScanResult,
   type Stream,
-} from './types';
-import { globalScheduler, TimerGroup, type Scheduler, type TimerHandle } from '../../simulator/clock';
-import { Broadcast, StateCell } from '../streams';
-import { KeyModule } from '../../simulator/keyModule';
-import { FrameLog } from '../../simulator/frameLog';
-import { readSimulatorSetup, resolveSetup, type WorldConfig } from '../../simulator/setup';
+} from '../platform/bluetooth/types';
+import { globalScheduler, TimerGroup, type Scheduler, type TimerHandle } from './clock';
+import { Broadcast, StateCell } from '../platform/streams';
+import { KeyModule } from './keyModule';
+import { FrameLog } from './frameLog';
+import { resolveSetup, type WorldConfig } from './setup';
 import type {
   ConnectFault,
   FrameLogEntry,
@@ -32,11 +32,7 @@ import type {
   ModuleSettings,
   ModuleSnapshot,
   SimulatorSetup,
-} from '../../simulator/types';
-
-export { readSimulatorSetup };
-export { mountSimulatorPanel } from '../../simulator/mountPanel';
-export type { KeyModuleSimulator, SimulatorSetup } from '../../simulator/types';
+} from './types';
 
 export const UART_SERVICE_UUID = '6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
 export const WRITE_CHARACTERISTIC_UUID = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bluetoothChoiceUrl, chooseBluetooth } from './index';
+import { bluetoothChoiceUrl, chooseBluetooth } from './choice';
 
 describe('chooseBluetooth', () => {
   it.each([
