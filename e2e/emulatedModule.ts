@@ -3,9 +3,14 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 /** What the page must be launched with for Web Bluetooth on Linux. */
 export const WEB_BLUETOOTH_FLAG = '--enable-experimental-web-platform-features';
 
-const UART_SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-const WRITE_CHARACTERISTIC = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-const NOTIFY_CHARACTERISTIC = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
+import {
+  NOTIFY_CHARACTERISTIC_UUID as NOTIFY_CHARACTERISTIC,
+  UART_SERVICE_UUID,
+  WRITE_CHARACTERISTIC_UUID as WRITE_CHARACTERISTIC,
+} from '../src/platform/bluetooth/keyModuleIdentity';
+
+// Web Bluetooth wants UUIDs in lower case.
+const UART_SERVICE = UART_SERVICE_UUID.toLowerCase();
 const CLIENT_CONFIGURATION_DESCRIPTOR = '00002902-0000-1000-8000-00805f9b34fb';
 
 export interface CharacteristicOperation {

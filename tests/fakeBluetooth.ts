@@ -16,6 +16,7 @@ import type {
   Subscription,
 } from '../src/platform/bluetooth/types';
 import { BluetoothError } from '../src/platform/bluetooth/types';
+import { NOTIFY_CHARACTERISTIC_UUID, UART_SERVICE_UUID, WRITE_CHARACTERISTIC_UUID } from '../src/platform/bluetooth/keyModuleIdentity';
 
 class Source<T> implements Stream<T> {
   readonly listeners = new Set<(v: T) => void>();
@@ -31,7 +32,7 @@ class Source<T> implements Stream<T> {
   }
 }
 
-export const SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
+const SERVICE = UART_SERVICE_UUID.toLowerCase();
 export const char = (deviceId: string, uuid: string): BleCharacteristic => ({ deviceId, serviceUuid: SERVICE, uuid });
 
 interface PendingConnect {
@@ -56,8 +57,8 @@ export class FakeBluetooth implements BluetoothPlatform {
     {
       uuid: SERVICE,
       characteristics: [
-        char(deviceId, '6e400002-b5a3-f393-e0a9-e50e24dcca9e'),
-        char(deviceId, '6e400003-b5a3-f393-e0a9-e50e24dcca9e'),
+        char(deviceId, WRITE_CHARACTERISTIC_UUID),
+        char(deviceId, NOTIFY_CHARACTERISTIC_UUID),
       ],
     },
   ];

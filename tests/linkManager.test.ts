@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBluetooth } from './fakeBluetooth';
+import { WRITE_CHARACTERISTIC_UUID } from '../src/platform/bluetooth/keyModuleIdentity';
 import { memoryPreferences } from '../src/platform/preferences';
 
 const toasts: string[] = [];
@@ -87,7 +88,7 @@ describe('scanning and choosing a module', () => {
     fake.completeConnect();
     await flush();
     expect(ble.isLinkConnected()).toBe(true);
-    expect(ble.model.writeCharacteristic?.uuid).toBe(ble.WRITE_CHARACTERISTIC);
+    expect(ble.model.writeCharacteristic?.uuid).toBe(WRITE_CHARACTERISTIC_UUID);
     expect(fake.enabled).toEqual([A[1]]);
     expect(prefs.data.get('lastConnectedName')).toBe(label(A));
     expect(states).toEqual(['connecting', 'connected']);

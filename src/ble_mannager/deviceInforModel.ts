@@ -4,7 +4,7 @@
  * The report data is 23 records of [tag, b1, b2], 69 bytes. A record is found by its position
  * only; when the tag at a position is not the expected one the field keeps its value.
  */
-import { SETTING_ROWS, reportBytes, settingFromReport, type Setting, type SettingField } from './settingsTable';
+import { SETTINGS, SETTING_ROWS, reportBytes, settingFromReport, type Setting, type SettingField } from './settingsTable';
 
 export class DeviceInforModel {
   voltage = 0.0;
@@ -82,7 +82,7 @@ export function decodeStatusReport(data: readonly number[], record: DeviceInforM
     const last = apply.b1Only ? at + 1 : at + 2;
     if (last >= data.length) {
       // Cut between the definable keys: key 1 was there to read before key 2 was missing.
-      if (tag === 83 && at + 1 < data.length) record.customKey1 = data[at + 1]!;
+      if (tag === SETTINGS.customKeys.code && at + 1 < data.length) record.customKey1 = data[at + 1]!;
       return false;
     }
     apply(record, data[at + 1]!, data[at + 2] ?? 0);

@@ -52,18 +52,18 @@ export const InboundCommand = {
 } as const;
 
 const commandNames = new Map<number, string>(Object.entries(Command).map(([name, code]) => [code, name]));
+const inboundNames = new Map<number, string>(Object.entries(InboundCommand).map(([name, code]) => [code, name]));
 
-/** The catalogue name of a command code, for logs and the simulator's frame log. */
+/**
+ * The catalogue name of a command code, for logs and the simulator's frame log. From the module,
+ * a key's code is its result and the inbound commands have names of their own; anything else
+ * (the echo of a setting) is named as it was sent.
+ */
 export function commandName(code: number, direction: 'toModule' | 'fromModule' = 'toModule'): string {
   if (direction === 'fromModule') {
-    if (code >= 1 && code <= 5) return 'operationResult';
-    switch (code) {
-      case 29: return 'phoneTypeQuery';
-      case 30: return 'statusReport';
-      case 33: return 'cardListReport';
-      case 34: return 'cardReadReport';
-      case 35: return 'lockStateReport';
-    }
+    if (code >= Command.keyUnlock && code <= Command.keyStart) return 'operationResult';
+    const inbound = inboundNames.get(code);
+    if (inbound !== undefined) return inbound;
   }
   return commandNames.get(code) ?? `command ${code}`;
 }

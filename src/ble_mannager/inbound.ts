@@ -14,8 +14,11 @@ export interface InboundReplies {
   isAndroid(): boolean;
 }
 
+/** What a key, the settings button or a send says while no module can carry a command. */
+export const NOT_CONNECTED_TOAST = '蓝牙未连接';
+
 let replies: InboundReplies = {
-  send: () => logLine('发送失败: 蓝牙未连接'),
+  send: () => logLine(`发送失败: ${NOT_CONNECTED_TOAST}`),
   isAndroid: () => false,
 };
 

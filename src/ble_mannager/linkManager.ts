@@ -17,19 +17,21 @@ import type {
   ScanResult,
   Subscription,
 } from '../platform/bluetooth/types';
+import {
+  KEY_MODULE_NAME_MARK,
+  NOTIFY_CHARACTERISTIC_UUID,
+  UART_SERVICE_PREFIX,
+  WRITE_CHARACTERISTIC_UUID,
+} from '../platform/bluetooth/keyModuleIdentity';
 import type { PreferencesStore } from '../platform/preferences';
 import { systemClock } from '../tools/clock';
 import type { Clock } from '../tools/clock';
 import { StateCell } from '../platform/streams';
 import { showToast, withdrawToast } from '../platform/toast';
 import { eventBus } from './eventBus';
-import { configureInbound, parseCallBackData, showOperateToast } from './inbound';
+import { NOT_CONNECTED_TOAST, configureInbound, parseCallBackData, showOperateToast } from './inbound';
 import { configureLinkLog, logFrame, logLine } from './linkLog';
 
-export const SERVICE_PREFIX = '6E400001';
-export const WRITE_CHARACTERISTIC = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-export const NOTIFY_CHARACTERISTIC = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
-export const DEVICE_NAME_MARK = 'VT_BLE';
 export const SCAN_TIMEOUT_MS = 3_600_000;
 export const CONNECT_TIMEOUT_MS = 9500;
 export const RECONNECT_PERIOD_MS = 10_000;
@@ -53,7 +55,6 @@ type Deps = Required<Omit<LinkDeps, 'log'>>;
 
 const ADAPTER_OFF_TOAST = '请打开蓝牙';
 const PERMISSION_TOAST = '请打开访问蓝牙权限';
-const NOT_CONNECTED_TOAST = '蓝牙未连接';
 
 /** The link state record. */
 export class BleDataModel {
@@ -301,7 +302,7 @@ function stopScansNoLongerNeeded(): void {
 function onScanResults(results: readonly ScanResult[]): void {
   for (const result of results) {
     const name = result.device.name;
-    if (!name || !name.includes(DEVICE_NAME_MARK)) continue;
+    if (!name || !name.includes(KEY_MODULE_NAME_MARK)) continue;
     const label = deviceLabel(result.device);
     model.scanResultMap.set(label, result);
     model.scanNameList = removeDuplicates([...model.scanNameList, label]);
@@ -472,10 +473,10 @@ async function setUpServices(device: BleDevice): Promise<void> {
   }
   if (!stillCurrent(device, connection)) return;
   for (const service of services) {
-    if (service.uuid.slice(0, 8).toUpperCase() !== SERVICE_PREFIX) continue;
+    if (service.uuid.slice(0, 8).toUpperCase() !== UART_SERVICE_PREFIX) continue;
     for (const characteristic of service.characteristics) {
-      if (characteristic.uuid === WRITE_CHARACTERISTIC) model.writeCharacteristic = characteristic;
-      if (characteristic.uuid === NOTIFY_CHARACTERISTIC) {
+      if (characteristic.uuid === WRITE_CHARACTERISTIC_UUID) model.writeCharacteristic = characteristic;
+      if (characteristic.uuid === NOTIFY_CHARACTERISTIC_UUID) {
         model.notifyCharacteristic = characteristic;
         void dataCallbackBle();
       }
@@ -624,7 +625,7 @@ export async function dataCallsendBle(frame: readonly number[]): Promise<boolean
   const device = model.device;
   const characteristic = model.writeCharacteristic;
   if (!device || !characteristic || !isLinkConnected()) {
-    logLine('发送失败: 蓝牙未连接', device?.deviceId ?? 'none');
+    logLine(`发送失败: ${NOT_CONNECTED_TOAST}`, device?.deviceId ?? 'none');
     showOperateToast(NOT_CONNECTED_TOAST);
     return false;
   }

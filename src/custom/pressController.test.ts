@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LONG_PRESS_MS, NOT_CONNECTED_TOAST, PressController, TOUCH_SLOP_PX, repetitionPeriodMs } from './pressController';
+import { NOT_CONNECTED_TOAST } from '../ble_mannager/inbound';
+import { LONG_PRESS_MS, PressController, TOUCH_SLOP_PX, repetitionPeriodMs } from './pressController';
 
 const KEY = 1;
 

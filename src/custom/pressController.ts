@@ -9,6 +9,7 @@
  *           a tap                    first tick: nothing           nothing more is delivered
  */
 
+import { NOT_CONNECTED_TOAST } from '../ble_mannager/inbound';
 import { systemClock } from '../tools/clock';
 import type { Clock } from '../tools/clock';
 
@@ -23,8 +24,6 @@ export const FALLBACK_PERIOD_MS = 100;
  * beyond it the press is dropped (neither tap nor hold), as the platform's own gestures do.
  */
 export const TOUCH_SLOP_PX = 18;
-
-export const NOT_CONNECTED_TOAST = '蓝牙未连接';
 
 type TimerHandle = unknown;
 

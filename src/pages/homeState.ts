@@ -20,6 +20,7 @@ import {
   logLine,
   linkResumed,
   model,
+  NOT_CONNECTED_TOAST,
   refreshScan,
   requestBluetoothPermissions,
   setLastConnectedName,
@@ -246,7 +247,7 @@ export class _HomePageState extends ScreenState {
   /** Opens the settings only over a connected module. */
   openSettings(navigator: Pick<NavigatorApi, 'pushNamed'>): void {
     if (!isLinkConnected()) {
-      showOperateToast('蓝牙未连接');
+      showOperateToast(NOT_CONNECTED_TOAST);
       return;
     }
     void navigator.pushNamed('/set');

@@ -1,3 +1,4 @@
+import { KEY_MODULE_NAME_MARK } from '../platform/bluetooth/keyModuleIdentity';
 import type { KeyModuleSimulator, Latencies, ModuleSetup, SimulatorSetup } from './types';
 
 declare global {
@@ -30,7 +31,7 @@ export function defaultModuleId(index: number): string {
 export function nameFromId(id: string): string {
   const parts = id.split(':');
   const tag = parts.length >= 3 ? `${parts[1]}${parts[2]}` : id.replace(/[^0-9A-Za-z]/g, '').slice(-4);
-  return `VT_BLE_${tag.toUpperCase()}`;
+  return `${KEY_MODULE_NAME_MARK}_${tag.toUpperCase()}`;
 }
 
 export interface WorldConfig {

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyFrame } from '../ble_mannager/frames';
 import { DeviceInforModel, decodeStatusReport } from '../ble_mannager/deviceInforModel';
-import {
-  createSimulatedBluetooth,
-  NOTIFY_CHARACTERISTIC_UUID,
-  WRITE_CHARACTERISTIC_UUID,
-} from './simulatedBluetooth';
+import { createSimulatedBluetooth } from './simulatedBluetooth';
+import { NOTIFY_CHARACTERISTIC_UUID, WRITE_CHARACTERISTIC_UUID } from '../platform/bluetooth/keyModuleIdentity';
 import type { BleCharacteristic, DeviceConnectionState, ScanResult } from '../platform/bluetooth/types';
 import type { SimulatorSetup } from './types';
 

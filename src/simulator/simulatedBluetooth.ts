@@ -19,6 +19,14 @@ import {
   type ScanResult,
   type Stream,
 } from '../platform/bluetooth/types';
+import {
+  DEVICE_INFORMATION_SERVICE_UUID,
+  FIRMWARE_REVISION_UUID,
+  MANUFACTURER_NAME_UUID,
+  NOTIFY_CHARACTERISTIC_UUID,
+  UART_SERVICE_UUID,
+  WRITE_CHARACTERISTIC_UUID,
+} from '../platform/bluetooth/keyModuleIdentity';
 import { globalScheduler, TimerGroup, type Scheduler, type TimerHandle } from './clock';
 import { Broadcast, StateCell } from '../platform/streams';
 import { KeyModule } from './keyModule';
@@ -34,13 +42,6 @@ import type {
   SimulatorSetup,
 } from './types';
 
-export const UART_SERVICE_UUID = '6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
-export const WRITE_CHARACTERISTIC_UUID = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-export const NOTIFY_CHARACTERISTIC_UUID = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
-/** The module's second service; the link manager must look past it. */
-export const DEVICE_INFORMATION_SERVICE_UUID = '0000180a-0000-1000-8000-00805f9b34fb';
-const MANUFACTURER_NAME_UUID = '00002a29-0000-1000-8000-00805f9b34fb';
-const FIRMWARE_REVISION_UUID = '00002a26-0000-1000-8000-00805f9b34fb';
 
 /** Delays of the phone's own radio operations. */
 export const RADIO_DELAYS = {

@@ -16,6 +16,7 @@ import { BleClient } from '@capacitor-community/bluetooth-le';
 import type { BleClientInterface, ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
 import { isNativePlatform } from '../device';
 import { Broadcast, StateCell } from '../streams';
+import { KEY_MODULE_NAME_MARK, UART_SERVICE_UUID } from './keyModuleIdentity';
 import { BluetoothError } from './types';
 import type {
   AdapterState,
@@ -63,8 +64,11 @@ export interface CapacitorBluetoothOptions {
   readonly waitForUserGesture?: () => Promise<void>;
 }
 
-/** The key module's UART-style service: the web page must name it to reach its characteristics. */
-const KEY_MODULE_SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
+/**
+ * The key module's UART-style service: the web page must name it to reach its characteristics,
+ * in lower case as Web Bluetooth wants UUIDs.
+ */
+const KEY_MODULE_SERVICE = UART_SERVICE_UUID.toLowerCase();
 
 export function createCapacitorBluetooth(
   client: BleClientLike = BleClient,
@@ -208,7 +212,7 @@ export function createCapacitorBluetooth(
   async function startWebScan(timeoutMs: number): Promise<void> {
     const generation = beginScan(timeoutMs);
     const chooser = { services: [...(options.webServices ?? [KEY_MODULE_SERVICE])] };
-    const nameMark = options.webNameMark ?? 'VT_BLE';
+    const nameMark = options.webNameMark ?? KEY_MODULE_NAME_MARK;
     /** 'again': the chooser must open once more, on the next tap. */
     const pick = async (): Promise<'done' | 'again'> => {
       try {
