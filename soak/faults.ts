@@ -141,11 +141,11 @@ export async function soakFaults(count: number, random: Random, onProgress?: (do
     for (let i = 0; i < taps; i++) {
       const at = random.int(0, ms);
       tapsDoneAt = Math.max(tapsDoneAt, clock.now() + at);
-      clock.world.after(at, () => {
+      clock.world.setTimeout(() => {
         figures.taps++;
         if (random.chance(0.3)) void ble.dataCallsendBle(ble.pairPasswordFrame(Array.from({ length: 6 }, () => random.int(5, 9))));
         else void ble.dataCallsendBle(ble.keyFrame(random.pick([1, 2, 3, 4, 5] as const)));
-      });
+      }, at);
     }
   };
   const fail = (round: number, kind: string, what: string) => {

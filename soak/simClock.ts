@@ -1,10 +1,10 @@
 /**
- * Simulated time for the soak: one clock serves the link manager (its Clock) and the simulated
- * module (its Scheduler). Time moves only when the soak advances it; after every timer task the
- * microtasks it started (promise steps, stream deliveries) run to the end before the next one.
+ * Simulated time for the soak: one time line serves the link manager's clock and the simulated
+ * module's, two clocks so that the soak can count each one's pending timers. Time moves only when
+ * the soak advances it; after every timer task the microtasks it started (promise steps, stream
+ * deliveries) run to the end before the next one.
  */
 import type { Clock } from '../src/tools/clock';
-import type { Scheduler, TimerHandle } from '../src/simulator/clock';
 
 type Owner = 'link' | 'world';
 
@@ -51,13 +51,13 @@ export class SimClock {
     clearInterval: (handle) => void this.timers.delete(handle as number),
   };
 
-  /** The simulated module's scheduler. */
-  readonly world: Scheduler = {
-    after: (ms, task): TimerHandle => {
-      const id = this.add('world', ms, task, null);
-      return { cancel: () => void this.timers.delete(id) };
-    },
+  /** The simulated module's clock. */
+  readonly world: Clock = {
     now: () => this.time,
+    setTimeout: (fn, ms) => this.add('world', ms, fn, null),
+    clearTimeout: (handle) => void this.timers.delete(handle as number),
+    setInterval: (fn, ms) => this.add('world', ms, fn, ms),
+    clearInterval: (handle) => void this.timers.delete(handle as number),
   };
 
   private next(until: number): Timer | undefined {

@@ -1,39 +1,34 @@
 /**
- * Time as an input of the simulated module. Every delay of the simulation (radio latency, the
- * module's answer time, the card reader's wait) goes through one scheduler, so a test can run the
- * whole world on fake timers.
+ * Time in the simulated module. Every delay of the simulation (radio latency, the module's answer
+ * time, the card reader's wait) goes through one clock (tools/clock.ts), so a test can run the
+ * whole world on fake timers and the soak on simulated time.
  */
-export interface Scheduler {
-  /** Runs `task` once after `ms` milliseconds; the handle cancels it. */
-  after(ms: number, task: () => void): TimerHandle;
-  /** Milliseconds on a monotonic clock (the time stamps of the frame log). */
-  now(): number;
-}
+import { systemClock, type Clock } from '../tools/clock';
+
+/**
+ * The global timers, with `performance.now()` as the time (the frame log's time stamps, which
+ * must not jump with the wall clock).
+ */
+export const simulatorClock: Clock = { ...systemClock, now: () => globalThis.performance.now() };
 
 export interface TimerHandle {
   cancel(): void;
 }
 
-/**
- * The global timers, looked up at every call rather than captured: a test that installs fake
- * timers after the simulator was built still drives it.
- */
-export const globalScheduler: Scheduler = {
-  after(ms, task) {
-    const id = globalThis.setTimeout(task, Math.max(0, ms));
-    return { cancel: () => globalThis.clearTimeout(id) };
-  },
-  now: () => globalThis.performance.now(),
-};
+/** Runs `task` once after `ms` milliseconds on `clock`; the handle cancels it. */
+export function after(clock: Clock, ms: number, task: () => void): TimerHandle {
+  const id = clock.setTimeout(task, Math.max(0, ms));
+  return { cancel: () => clock.clearTimeout(id) };
+}
 
 /** A set of pending timers that can be cancelled together (everything tied to one link). */
 export class TimerGroup {
   private readonly pending = new Set<TimerHandle>();
 
-  constructor(private readonly scheduler: Scheduler) {}
+  constructor(private readonly clock: Clock) {}
 
   after(ms: number, task: () => void): TimerHandle {
-    const handle = this.scheduler.after(ms, () => {
+    const handle = after(this.clock, ms, () => {
       this.pending.delete(handle);
       task();
     });

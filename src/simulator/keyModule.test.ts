@@ -17,7 +17,7 @@ import {
   truckPressModeFrame,
 } from '../ble_mannager/frames';
 import { DeviceInforModel, decodeStatusReport } from '../ble_mannager/deviceInforModel';
-import { globalScheduler } from './clock';
+import { simulatorClock } from './clock';
 import { KeyModule } from './keyModule';
 import type { Latencies, ModuleSetup, ModuleSnapshot } from './types';
 
@@ -45,7 +45,7 @@ const expected = (answers: Expected[]) =>
 function linkedModule(setup: ModuleSetup = {}) {
   const module = new KeyModule(
     { id: '5C:3F:2A:10:00:01', name: 'VT_BLE_3F2A', ...setup },
-    { scheduler: globalScheduler, latencies: { ...LATENCIES }, changed: () => {} },
+    { clock: simulatorClock, latencies: { ...LATENCIES }, changed: () => {} },
   );
   const received: number[][] = [];
   module.attach((frame) => received.push(frame));

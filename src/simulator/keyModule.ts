@@ -23,7 +23,8 @@ import { Command, InboundCommand, buildInboundFrame, FRAME_END } from '../ble_ma
 import { DeviceInforModel, encodeStatusReport } from '../ble_mannager/deviceInforModel';
 import { SETTING_FIELDS, settingByCode, settingFromPayload } from '../ble_mannager/settingsTable';
 import { CARD_ID_LENGTH, CARD_SLOTS, encodeCardList } from '../ble_mannager/cards';
-import { TimerGroup, type Scheduler, type TimerHandle } from './clock';
+import { TimerGroup, type TimerHandle } from './clock';
+import type { Clock } from '../tools/clock';
 import type { CardSlot, Latencies, LockState, ModuleSettings, ModuleSetup, ModuleSnapshot } from './types';
 
 export const FACTORY_PASSWORD = '123456';
@@ -93,7 +94,7 @@ export const PHONE_TYPE_QUERY: readonly number[] = buildInboundFrame(InboundComm
 export const CARD_READ_TIMEOUT_REPORT: readonly number[] = buildInboundFrame(InboundCommand.cardReadReport, [0xff, 0xff]);
 
 export interface ModuleEnvironment {
-  readonly scheduler: Scheduler;
+  readonly clock: Clock;
   /** Read at each use, so a change of latency applies to the next answer. */
   readonly latencies: Latencies;
   /** Something a panel shows has changed. */
@@ -131,7 +132,7 @@ export class KeyModule {
     this.password = typeof setup.password === 'string' && /^\d{6}$/.test(setup.password) ? setup.password : FACTORY_PASSWORD;
     this.voltage = typeof setup.voltage === 'number' && Number.isFinite(setup.voltage) ? setup.voltage : FACTORY_VOLTAGE;
     this.lockState = setup.lockState === 'unlocked' ? 'unlocked' : 'locked';
-    this.timers = new TimerGroup(env.scheduler);
+    this.timers = new TimerGroup(env.clock);
   }
 
   get linked(): boolean {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalScheduler } from './clock';
+import { simulatorClock } from './clock';
 import { KeyModule } from './keyModule';
 import type { ModuleSettings } from './types';
 
@@ -37,7 +37,7 @@ describe('the module keeps each setting it is sent', () => {
   it.each(rows)('%s', async (frame, stored, r, record) => {
     const module = new KeyModule(
       { id: '5C:3F:2A:10:00:01', name: 'VT_BLE_3F2A' },
-      { scheduler: globalScheduler, latencies: { answerMs: 30, connectMs: 150, writeMs: 10, cardReadTimeoutMs: 5000 }, changed: () => {} },
+      { clock: simulatorClock, latencies: { answerMs: 30, connectMs: 150, writeMs: 10, cardReadTimeoutMs: 5000 }, changed: () => {} },
     );
     const received: number[][] = [];
     module.attach((f) => received.push(f));

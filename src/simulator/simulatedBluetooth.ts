@@ -27,7 +27,8 @@ import {
   UART_SERVICE_UUID,
   WRITE_CHARACTERISTIC_UUID,
 } from '../platform/bluetooth/keyModuleIdentity';
-import { globalScheduler, TimerGroup, type Scheduler, type TimerHandle } from './clock';
+import { after, simulatorClock, TimerGroup, type TimerHandle } from './clock';
+import type { Clock } from '../tools/clock';
 import { Broadcast, StateCell } from '../platform/streams';
 import { KeyModule } from './keyModule';
 import { FrameLog } from './frameLog';
@@ -109,13 +110,13 @@ export class SimulatedBluetooth implements BluetoothPlatform {
 
   constructor(
     config: WorldConfig,
-    private readonly scheduler: Scheduler = globalScheduler,
+    private readonly clock: Clock = simulatorClock,
   ) {
     this.latencies = { ...config.latencies };
     this.permissionDenied = config.permissionDenied;
     this.adapter = new StateCell<AdapterState>(config.adapterOn ? 'on' : 'off');
     this.unknownDeviceState = new StateCell<DeviceConnectionState>('disconnected');
-    const env = { scheduler, latencies: this.latencies, changed: () => this.changed() };
+    const env = { clock, latencies: this.latencies, changed: () => this.changed() };
     config.modules.forEach((setup, index) => {
       this.devices.set(setup.id, new SimulatedDevice(new KeyModule(setup, env), -48 - 7 * index));
     });
@@ -151,7 +152,7 @@ export class SimulatedBluetooth implements BluetoothPlatform {
       if (this.permissionDenied) throw new BluetoothError('Bluetooth scan permission denied', 'platform');
       // A new scan starts a new list, as the plug-in does.
       this.endScan();
-      const session: ScanSession = { seen: new Map(), timers: new TimerGroup(this.scheduler) };
+      const session: ScanSession = { seen: new Map(), timers: new TimerGroup(this.clock) };
       this.scan = session;
       session.timers.after(timeoutMs, () => this.endScan());
       [...this.devices.values()].forEach((device, index) =>
@@ -172,7 +173,7 @@ export class SimulatedBluetooth implements BluetoothPlatform {
 
   connect(deviceId: string, timeoutMs: number): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.scheduler.after(0, () => {
+      after(this.clock, 0, () => {
         const device = this.devices.get(deviceId);
         if (!device) return reject(new BluetoothError(`Unknown device ${deviceId}`, 'unknownDevice'));
         if (!this.adapterOn) return reject(new BluetoothError('Bluetooth is off', 'platform'));
@@ -180,7 +181,7 @@ export class SimulatedBluetooth implements BluetoothPlatform {
         const waiter: ConnectWaiter = {
           resolve,
           reject,
-          timer: this.scheduler.after(timeoutMs, () => this.connectTimedOut(device, waiter)),
+          timer: after(this.clock, timeoutMs, () => this.connectTimedOut(device, waiter)),
         };
         if (device.attempt) {
           device.attempt.waiters.push(waiter);
@@ -198,7 +199,7 @@ export class SimulatedBluetooth implements BluetoothPlatform {
 
   disconnect(deviceId: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.scheduler.after(0, () => {
+      after(this.clock, 0, () => {
         const device = this.devices.get(deviceId);
         if (!device) return reject(new BluetoothError(`Unknown device ${deviceId}`, 'unknownDevice'));
         if (device.attempt) {
@@ -208,7 +209,7 @@ export class SimulatedBluetooth implements BluetoothPlatform {
         if (device.phase !== 'up') return resolve();
         device.phase = 'disconnecting';
         device.state.set('disconnecting');
-        this.scheduler.after(RADIO_DELAYS.disconnectMs, () => {
+        after(this.clock, RADIO_DELAYS.disconnectMs, () => {
           if (device.phase === 'disconnecting') this.linkDown(device);
           resolve();
         });
@@ -247,7 +248,7 @@ export class SimulatedBluetooth implements BluetoothPlatform {
     const refusal = this.characteristicRefusal(characteristic, WRITE_CHARACTERISTIC_UUID);
     if (refusal) return Promise.reject(refusal);
     return this.onLink(characteristic.deviceId, this.latencies.writeMs, (device) => {
-      this.log.record('toModule', bytes, device.module.id, this.scheduler.now());
+      this.log.record('toModule', bytes, device.module.id, this.clock.now());
       this.changed();
       device.module.receive(bytes);
     });
@@ -294,11 +295,11 @@ export class SimulatedBluetooth implements BluetoothPlatform {
 
   dropLink(moduleId?: string): void {
     const device = this.device(moduleId);
-    this.scheduler.after(0, () => this.linkDown(device));
+    after(this.clock, 0, () => this.linkDown(device));
   }
 
   setAdapterOn(on: boolean): void {
-    this.scheduler.after(0, () => {
+    after(this.clock, 0, () => {
       if (on === this.adapterOn) return;
       if (on) {
         this.adapter.set('on');
@@ -317,7 +318,7 @@ export class SimulatedBluetooth implements BluetoothPlatform {
 
   setInRange(moduleId: string, inRange: boolean): void {
     const device = this.device(moduleId);
-    this.scheduler.after(0, () => {
+    after(this.clock, 0, () => {
       if (device.module.inRange === inRange) return;
       device.module.inRange = inRange;
       if (inRange) {
@@ -371,7 +372,7 @@ export class SimulatedBluetooth implements BluetoothPlatform {
 
   private later<T>(ms: number, task: () => T): Promise<T> {
     return new Promise((resolve, reject) => {
-      this.scheduler.after(ms, () => {
+      after(this.clock, ms, () => {
         try {
           resolve(task());
         } catch (error) {
@@ -439,13 +440,13 @@ export class SimulatedBluetooth implements BluetoothPlatform {
     const attempt = device.attempt;
     if (!attempt || attempt.completion || attempt.fault === 'timeout') return;
     if (attempt.fault === 'error') {
-      attempt.completion = this.scheduler.after(this.latencies.connectMs, () =>
+      attempt.completion = after(this.clock, this.latencies.connectMs, () =>
         this.abandonAttempt(device, new BluetoothError('Connection failed (simulated fault)', 'platform')),
       );
       return;
     }
     if (!device.module.inRange) return;
-    attempt.completion = this.scheduler.after(this.latencies.connectMs, () => {
+    attempt.completion = after(this.clock, this.latencies.connectMs, () => {
       attempt.completion = null;
       if (device.attempt !== attempt) return;
       if (device.module.inRange && this.adapterOn) this.linkUp(device);
@@ -507,7 +508,7 @@ export class SimulatedBluetooth implements BluetoothPlatform {
   /** A notification from the module reaches the phone, if the phone listens on this link. */
   private deliver(device: SimulatedDevice, generation: number, frame: number[]): void {
     if (device.generation !== generation || device.phase !== 'up' || !device.notifying) return;
-    this.log.record('fromModule', frame, device.module.id, this.scheduler.now());
+    this.log.record('fromModule', frame, device.module.id, this.clock.now());
     this.valueStream(device.module.id, NOTIFY_CHARACTERISTIC_UUID).emit([...frame]);
     this.changed();
   }
@@ -606,13 +607,13 @@ class SimulatorControls implements KeyModuleSimulator {
 
 /**
  * A simulated world from a starting setup: the platform the app runs on and the controls of its
- * modules. `scheduler` is for tests that want a clock of their own; the global timers otherwise.
+ * modules. `clock` is for tests and the soak, which run a clock of their own; the global timers otherwise.
  */
 export function createSimulatedBluetooth(
   setup: SimulatorSetup = {},
-  scheduler: Scheduler = globalScheduler,
+  clock: Clock = simulatorClock,
 ): { platform: SimulatedBluetooth; controller: KeyModuleSimulator; showPanel: boolean } {
   const config = resolveSetup(setup);
-  const platform = new SimulatedBluetooth(config, scheduler);
+  const platform = new SimulatedBluetooth(config, clock);
   return { platform, controller: new SimulatorControls(platform), showPanel: config.panel };
 }

@@ -1,5 +1,10 @@
-/** Time as an input: the link manager and the press-and-hold key take their timers from here. */
+/**
+ * Time as an input: the link manager, the press-and-hold key, the installer console and the
+ * simulated module take their timers from a clock, so that a test or the soak can run them on
+ * simulated time.
+ */
 export interface Clock {
+  /** Milliseconds: wall time for the system clock, a monotonic count for the simulator's. */
   now(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
