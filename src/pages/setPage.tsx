@@ -64,6 +64,11 @@ export class _SetPageState extends RecordScreenState {
   }
 
   // Switches -----------------------------------------------------------------------------------
+  // The switches order their redraw, their write to the record and their frame differently, on
+  // purpose: each keeps the order its behaviour is defined with (the window lock sends inside its
+  // redraw and records after, the remote control redraws, sends, then records, the truck switch
+  // redraws and records before it sends, the voice switch records, toasts and redraws and saves a
+  // preference instead of sending). They are not slips to be made alike.
 
   switchLockWindowWhenLock(value: boolean): void {
     this.setState(() => {
