@@ -1,5 +1,6 @@
-// Runs every check in turn: type checking, the linter, unit tests (with the short soak), the
-// production build and the end-to-end tests, then prints one closing line summed over the runners.
+// Runs every check in turn: type checking, the linter, the import circles, unused code, unit tests
+// (with the short soak), the production build and the end-to-end tests, then prints one closing
+// line summed over the runners.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -81,6 +82,9 @@ if (run('lint', 'node_modules/.bin/oxlint', ['-c', '.oxlintrc.json', 'src', 'tes
 else failed++;
 // The linter's cycle rule does not follow dynamic imports; this check counts every kind.
 if (run('import circles', 'node', ['scripts/importCycles.mjs', 'src'])) passed++;
+else failed++;
+// Nothing dead stays: unused files, exports and dependencies (knip.jsonc says what is kept, and why).
+if (run('unused code', 'node_modules/.bin/knip', [])) passed++;
 else failed++;
 
 const unitJson = `${out}/unit.json`;

@@ -25,7 +25,7 @@ export const FAULT_KINDS = [
   'switchStorm',
   'switchConnectFaults',
 ] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
+type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultFigures {
   faults: number;

@@ -75,7 +75,7 @@ function mutated(frame: number[], random: Random): number[] {
   return out;
 }
 
-export function notification(random: Random): number[] {
+function notification(random: Random): number[] {
   const kind = random.next();
   if (kind < 0.25) return random.bytes(random.int(0, 80));
   const frame = wholeFrame(random);

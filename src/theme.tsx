@@ -6,7 +6,7 @@ import { FONT_FAMILY } from './design';
 import { dialogContainer } from './screenKit/dialogs';
 
 /** Primary swatch blue; the bars of the settings screens are white. */
-export const theme = createTheme({
+const theme = createTheme({
   palette: { primary: blue },
   typography: { fontFamily: FONT_FAMILY },
   components: {

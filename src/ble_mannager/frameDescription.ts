@@ -29,7 +29,7 @@ export interface FrameDescription {
 const CARD_OPERATIONS = ['disable', 'enable', 'add', 'delete'];
 const TIME_PAYLOAD = new Set(['time', 'tenths']);
 
-export const hexBytes = (bytes: readonly number[]): string =>
+const hexBytes = (bytes: readonly number[]): string =>
   bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
 const field = (name: string, value: string | number): FrameField => ({ name, value: String(value) });

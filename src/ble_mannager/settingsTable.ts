@@ -18,8 +18,8 @@
  * status report order (records 3 to 22).
  */
 
-export type PayloadPlace = 'p1' | 'p2' | 'switch' | 'time' | 'mode' | 'pair';
-export type ReportPlace = 'b1' | 'b2' | 'tenths' | 'pair';
+type PayloadPlace = 'p1' | 'p2' | 'switch' | 'time' | 'mode' | 'pair';
+type ReportPlace = 'b1' | 'b2' | 'tenths' | 'pair';
 
 interface SettingRow {
   readonly code: number;
@@ -86,11 +86,11 @@ export function encodeTime(seconds: number): [number, number] {
 }
 
 /** b1 + b2 * 0.1 rounded to one decimal through its text, so 0 + 3 * 0.1 gives 0.3. */
-export function tenths(b1: number, b2: number): number {
+function tenths(b1: number, b2: number): number {
   return Number.parseFloat((b1 + b2 * 0.1).toFixed(1));
 }
 
-export function encodeSwitch(on: boolean | number): number {
+function encodeSwitch(on: boolean | number): number {
   return on === true || on === 1 ? 1 : 0;
 }
 

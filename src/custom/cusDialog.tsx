@@ -22,7 +22,7 @@ import { KEYBOARD_INSET_VARIABLE } from './keyboardInset';
 import type { DialogFrameProps, DialogHandle } from '../screenKit/dialogs';
 
 /** How long a dialog takes to come in (and go). */
-export const DIALOG_TRANSITION_MS = 250;
+const DIALOG_TRANSITION_MS = 250;
 const BARRIER = 'rgba(0, 0, 0, 0.3)';
 const BLUE = '#448aff';
 /** easeInCubic: the card's slide above the on-screen keyboard. */
@@ -183,13 +183,13 @@ export function showProgressDialog(text: string): DialogHandle {
 // ---------------------------------------------------------------------------------------------
 // The two-button input dialog
 
-export interface DialogButtonProps {
+interface DialogButtonProps {
   readonly text: string;
   readonly color: string;
   readonly onPressed: () => void;
 }
 
-export function _DialogButton({ text, color, onPressed }: DialogButtonProps) {
+function _DialogButton({ text, color, onPressed }: DialogButtonProps) {
   return (
     <ButtonBase onClick={onPressed} sx={{ flex: 1, height: 48, fontSize: 18, color }}>
       {text}
@@ -197,7 +197,7 @@ export function _DialogButton({ text, color, onPressed }: DialogButtonProps) {
   );
 }
 
-export interface BaseDialogProps {
+interface BaseDialogProps {
   readonly title: string;
   /** A control that draws itself from its own state, so it changes without the card redrawing. */
   readonly content: ReactNode;
@@ -210,7 +210,7 @@ export interface BaseDialogProps {
 }
 
 /** The card: title, content, and the cancel and confirm buttons under a divider. */
-export function BaseDialog({ title, content, cancelText, confirmText, onCancel, onConfirm, titleId }: BaseDialogProps) {
+function BaseDialog({ title, content, cancelText, confirmText, onCancel, onConfirm, titleId }: BaseDialogProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '100%', minHeight: 0 }}>
       <Box sx={{ height: 24, flex: 'none' }} />

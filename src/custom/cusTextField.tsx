@@ -17,9 +17,9 @@ import { dh, dw } from '../design';
 import type { InputRule } from '../tools/formUtils';
 import { TextController } from './textController';
 
-export type KeyboardType = 'text' | 'number' | 'phone' | 'email';
-export type TextInputAction = 'done' | 'next' | 'go' | 'search' | 'send';
-export type InputBorder = 'none' | 'underline';
+type KeyboardType = 'text' | 'number' | 'phone' | 'email';
+type TextInputAction = 'done' | 'next' | 'go' | 'search' | 'send';
+type InputBorder = 'none' | 'underline';
 
 export interface KvTextFieldProps {
   text: string;

@@ -22,7 +22,7 @@ export interface LeftSlideActionsProps {
 }
 
 /** A finger must travel this far (px) before the row decides between a swipe and a scroll. */
-export const DRAG_SLOP_PX = 8;
+const DRAG_SLOP_PX = 8;
 
 type Gesture =
   | { phase: 'pending'; pointerId: number; x0: number; y0: number }

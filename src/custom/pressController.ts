@@ -17,7 +17,7 @@ import type { Clock } from '../tools/clock';
 export const LONG_PRESS_MS = 500;
 
 /** The repetition period used when the module's short-press time gives no usable period. */
-export const FALLBACK_PERIOD_MS = 100;
+const FALLBACK_PERIOD_MS = 100;
 
 /**
  * Distance a finger may travel before the long press is recognised and still count as a press;

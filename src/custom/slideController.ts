@@ -15,9 +15,9 @@
  */
 
 /** Time for the full travel of the action strip. */
-export const FULL_TRAVEL_MS = 300;
+const FULL_TRAVEL_MS = 300;
 /** A release faster than this (px/s) is a flick: its direction decides, not the position. */
-export const FLICK_VELOCITY = 200;
+const FLICK_VELOCITY = 200;
 
 /** The frames an animation is drawn on: the page's animation frames, or a simulated clock. */
 export interface FrameClock {
@@ -26,16 +26,16 @@ export interface FrameClock {
   cancelFrame(handle: unknown): void;
 }
 
-export const browserFrameClock: FrameClock = {
+const browserFrameClock: FrameClock = {
   now: () => performance.now(),
   requestFrame: (callback) => requestAnimationFrame(callback),
   cancelFrame: (handle) => cancelAnimationFrame(handle as number),
 };
 
-export type SlideEnd = 'open' | 'closed';
+type SlideEnd = 'open' | 'closed';
 
 /** Where a row released at `translateX` with velocity `velocity` (px/s, + to the right) settles. */
-export function settleTarget(translateX: number, velocity: number, actionsWidth: number): SlideEnd {
+function settleTarget(translateX: number, velocity: number, actionsWidth: number): SlideEnd {
   if (velocity > FLICK_VELOCITY) return 'closed';
   if (velocity < -FLICK_VELOCITY) return 'open';
   return Math.abs(translateX) > actionsWidth / 2 ? 'open' : 'closed';
@@ -48,9 +48,9 @@ export interface PointerSample {
 }
 
 /** Only the movement of the last moments before the lift counts towards the release velocity. */
-export const VELOCITY_HORIZON_MS = 100;
+const VELOCITY_HORIZON_MS = 100;
 /** A finger that rested this long before lifting has stopped: what came before is not a flick. */
-export const STOPPED_GAP_MS = 40;
+const STOPPED_GAP_MS = 40;
 
 /**
  * The horizontal release velocity in px/s from the last pointer samples (oldest first, the lift

@@ -9,7 +9,7 @@ import { ScreenFrame, ScreenState, useScreenState } from '../screenKit';
 import { imageSources } from '../tools/imageSet';
 
 /** What the screen holds until the platform has answered. */
-export const UNKNOWN_PACKAGE_INFO: PackageInfo = {
+const UNKNOWN_PACKAGE_INFO: PackageInfo = {
   appName: 'Unknown',
   packageName: 'Unknown',
   version: 'Unknown',
@@ -18,7 +18,7 @@ export const UNKNOWN_PACKAGE_INFO: PackageInfo = {
 };
 
 /** Taps on the logo that open the engineering settings. */
-export const TAPS_TO_ENGINEERING = 5;
+const TAPS_TO_ENGINEERING = 5;
 
 export function versionLine(version: string): string {
   return version === '' ? 'Vantrel' : `Vantrel(V${version})`;

@@ -10,11 +10,11 @@ import { showConfirmDialog } from '../custom/cusDialog';
 import { dh, dw } from '../design';
 import { ScreenFrame, ScreenState, useScreenState } from '../screenKit';
 
-export const ACTIVITY_LOG_TITLE = '操作记录';
-export const CLEAR_TEXT = '清空记录';
-export const CLEAR_MESSAGE = '清空全部操作记录？清空后无法恢复。';
-export const EMPTY_TEXT = '暂无操作记录';
-export const NO_ANSWER_TEXT = '设备无应答';
+const ACTIVITY_LOG_TITLE = '操作记录';
+const CLEAR_TEXT = '清空记录';
+const CLEAR_MESSAGE = '清空全部操作记录？清空后无法恢复。';
+const EMPTY_TEXT = '暂无操作记录';
+const NO_ANSWER_TEXT = '设备无应答';
 
 const KEY_LABELS: Record<number, string> = { 1: '开锁', 2: '关锁', 3: '功能键1', 4: '功能键2', 5: '启动' };
 
@@ -36,7 +36,7 @@ export function activityTexts(entry: ActivityEntry): { title: string; answer: st
   return { title, answer: `${answer}（成功${entry.done}次，失败${entry.failed}次）` };
 }
 
-export class _ActivityLogPageState extends ScreenState {
+class _ActivityLogPageState extends ScreenState {
   entries: readonly ActivityEntry[] = [];
 
   protected override initState(): void {

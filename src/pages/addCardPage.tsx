@@ -16,16 +16,16 @@ import { ScreenFrame, ScreenState, useScreenState } from '../screenKit';
 import type { DialogHandle } from '../screenKit';
 import { cardTitle } from './manageCardPage';
 
-export const READ_TIMEOUT_TOAST = '读卡超时，请平放卡片';
+const READ_TIMEOUT_TOAST = '读卡超时，请平放卡片';
 /** How long the saved card stays on screen before the list comes back. */
-export const CLOSE_DELAY_MS = 1000;
+const CLOSE_DELAY_MS = 1000;
 
-export interface AddCardDeps {
+interface AddCardDeps {
   /** Closes this screen with a result, only while it is still the top page. */
   close: (result: boolean) => boolean;
 }
 
-export class _AddCardPageState extends ScreenState {
+class _AddCardPageState extends ScreenState {
   showReadInfor = false;
   readCardData: number[] = [];
   progress: DialogHandle | undefined;
@@ -113,5 +113,3 @@ export function AddCardPage({ arguments: args }: { arguments?: unknown }) {
     </ScreenFrame>
   );
 }
-
-export default AddCardPage;

@@ -7,7 +7,7 @@ import { KEY_FUNCTIONS, keyFunctionName } from './keyFunctions';
 /** A function the module should not report shows as its number. */
 const keyFunctionText = (value: number): string => keyFunctionName(value) ?? String(value);
 
-export class _DefineKeyPageState extends RecordScreenState {
+class _DefineKeyPageState extends RecordScreenState {
   customKey1Value = 1;
   customKey2Value = 1;
   isCustomKey1 = true;
@@ -63,5 +63,3 @@ export function DefineKeyPage() {
     </ScreenFrame>
   );
 }
-
-export default DefineKeyPage;

@@ -19,7 +19,7 @@ import { ScreenFrame, ScreenState, useScreenState } from '../screenKit';
 import { systemClock } from '../tools/clock';
 import type { Clock } from '../tools/clock';
 
-export const CONSOLE_TITLE = '安装调试';
+const CONSOLE_TITLE = '安装调试';
 export const ALL_COMMANDS = 'all';
 const MALFORMED = 'malformed';
 /** New frames are drawn in batches: a held key sends ten a second. */
@@ -43,7 +43,7 @@ export interface FilterOption {
 const described = new WeakMap<LinkFrameEntry, ConsoleRow>();
 let nextId = 0;
 
-export function consoleRow(entry: LinkFrameEntry): ConsoleRow {
+function consoleRow(entry: LinkFrameEntry): ConsoleRow {
   let row = described.get(entry);
   if (!row) {
     const description = describeFrame(entry.dir, entry.bytes);

@@ -5,9 +5,9 @@ import { showChoiceListDialog } from '../custom/cusDialog';
 import { dh, dw } from '../design';
 import { RecordScreenState, ScreenFrame, SwitchRow, TapRow, VALUE_BOX, useScreenState } from '../screenKit';
 
-export const PAIRING_NOTICE =
+const PAIRING_NOTICE =
   '开启车辆靠近功能后，请点击“发起配对”进行手机与设备配对，配对成功后方可正常使用车辆靠近开解锁功能';
-export const USAGE_NOTICE =
+const USAGE_NOTICE =
   '使用须知：\n车辆未熄火，未挂P挡、未关闭电源、以及车门未完全关闭等情况下，均可能导致离开后无法自动锁车，请保持良好的用车习惯，确保离开时车辆能够关锁。如造成财产损失，将由车主自行承担。';
 
 export class _LockByDistanceSetPageState extends RecordScreenState {
@@ -100,5 +100,3 @@ export function LockByDistanceSetPage() {
     </ScreenFrame>
   );
 }
-
-export default LockByDistanceSetPage;

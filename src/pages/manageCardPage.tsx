@@ -144,5 +144,3 @@ export function ManageCardPage() {
     </ScreenFrame>
   );
 }
-
-export default ManageCardPage;

@@ -3,7 +3,7 @@ import type { DeviceInforModel } from '../ble_mannager';
 import { pushNamed } from '../navigation';
 import { RecordScreenState, ScreenFrame, Separator, SwitchRow, TapRow, useScreenState } from '../screenKit';
 
-export class _NfcPageState extends RecordScreenState {
+class _NfcPageState extends RecordScreenState {
   _enableCard = false;
 
   protected copyRecord(record: DeviceInforModel): void {
@@ -34,5 +34,3 @@ export function NfcPage() {
     </ScreenFrame>
   );
 }
-
-export default NfcPage;

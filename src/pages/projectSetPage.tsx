@@ -46,7 +46,7 @@ interface EngineeringRow {
 const byIndex = (_: string, index: number): number => index + 1;
 
 /** The eight rows in display order; each row's title is also the key of its dialog. */
-export const ENGINEERING_ROWS: readonly EngineeringRow[] = [
+const ENGINEERING_ROWS: readonly EngineeringRow[] = [
   {
     title: '钥匙上电初始化时间', dialogTitle: '钥匙上电初始化时间', field: 'keyPowerOnInitTime', listHeight: 370,
     items: ['0.2秒', '0.4秒', '0.8秒', '1.0秒', '1.2秒', '1.4秒', '1.6秒', '1.8秒', '2.0秒'],
@@ -89,7 +89,7 @@ export const ENGINEERING_ROWS: readonly EngineeringRow[] = [
   },
 ];
 
-export const ENGINEERING_WARNING = '请在专业人员建议下更改设置,调整参数可能会影响您的正常使用!!!';
+const ENGINEERING_WARNING = '请在专业人员建议下更改设置,调整参数可能会影响您的正常使用!!!';
 
 /** Eight timings and press counts of the module, for installers. */
 export class _ProjectSetPagestate extends RecordScreenState {

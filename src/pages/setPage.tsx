@@ -25,7 +25,7 @@ import { countedItems, secondsText, truckDetailText, truckDetailTitle, truckMode
 /** Digits first, then the length: non-digits never count towards the six. */
 const PASSWORD_RULES = [formUtils.number, formUtils.length6];
 
-export const FACTORY_RESET_MESSAGE = '恢复出厂设置后，设备将恢复到出厂状态，是否继续？';
+const FACTORY_RESET_MESSAGE = '恢复出厂设置后，设备将恢复到出厂状态，是否继续？';
 
 /** The settings hub: the module's everyday settings, the pairing password, the factory reset. */
 export class _SetPageState extends RecordScreenState {

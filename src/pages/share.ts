@@ -3,8 +3,8 @@ import type { ShareConfig } from '../platform/shareConfig';
 import { WECHAT_SCENE_SESSION } from '../platform/wechat';
 import type { WeChatBridge } from '../platform/wechat';
 
-export const SHARE_TITLE = 'VantrelAPP下载';
-export const WECHAT_MISSING_TOAST = '无法打开微信 请检查是否安装了微信';
+const SHARE_TITLE = 'VantrelAPP下载';
+const WECHAT_MISSING_TOAST = '无法打开微信 请检查是否安装了微信';
 
 /**
  * WeChat set-up of the home screen: registers the app. Nobody waits for the registration and

@@ -5,8 +5,7 @@ import { launchScreenState, subscribeLaunchScreen } from './launchState';
 import { SheetImage } from '../tools/homeSheet';
 import { staticCss } from '../tools/staticCss';
 
-export { launchScreenState, setLaunchScreenState, subscribeLaunchScreen } from './launchState';
-export type { LaunchScreenState } from './launchState';
+export { setLaunchScreenState } from './launchState';
 
 /** How long the in-page launch screen takes to fade out once released. */
 export const LAUNCH_FADE_MS = 300;

@@ -18,7 +18,7 @@ function builtVersion(): string {
 }
 
 /** What a browser build reports about itself, as the phone apps' package would. */
-export function webPackageInfo(): PackageInfo {
+function webPackageInfo(): PackageInfo {
   return {
     appName: '蓝牙车钥匙',
     packageName: 'com.vantrel.blekey',

@@ -5,8 +5,7 @@ import { platformName } from './device';
 import type { PlatformName } from './device';
 import { LAUNCH_FADE_MS, setLaunchScreenState } from './LaunchScreen';
 
-export { LaunchScreen, LAUNCH_FADE_MS, launchScreenState, subscribeLaunchScreen } from './LaunchScreen';
-export type { LaunchScreenState } from './LaunchScreen';
+export { LaunchScreen, LAUNCH_FADE_MS } from './LaunchScreen';
 
 /** How long the launch screen stays up after start: longer on Android. */
 export function launchHoldMs(platform: PlatformName): number {

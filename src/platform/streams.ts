@@ -19,7 +19,7 @@
  */
 import type { Stream, Subscription } from './bluetooth/types';
 
-export type { Stream, Subscription } from './bluetooth/types';
+export type { Subscription } from './bluetooth/types';
 
 function call<T>(listener: (value: T) => void, value: T): void {
   try {

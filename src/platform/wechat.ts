@@ -48,10 +48,10 @@ export const WECHAT_SCENE_SESSION = 0;
 export type WeChatPlugin = Pick<CapacitorWechatPlugin, 'initialize' | 'isInstalled' | 'share'>;
 
 /** The name the plug-in registers under in the Android and iOS projects. */
-export const WECHAT_PLUGIN_NAME = 'CapacitorWechat';
+const WECHAT_PLUGIN_NAME = 'CapacitorWechat';
 
 /** WeChat on iOS opens the app again through its universal link, which must be an https address. */
-export function universalLinkAcceptable(link: string): boolean {
+function universalLinkAcceptable(link: string): boolean {
   return link.startsWith('https');
 }
 

@@ -23,7 +23,7 @@ function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): RouteBuild
 }
 
 /** The named routes; an entry is added together with the screen it opens. */
-export const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
+const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
   ['/', () => <HomePage />],
   ['/set', lazyScreen(() => import('../pages/setPage').then((m) => m.SetPage))],
   ['/aboutPage', lazyScreen(() => import('../pages/aboutPage').then((m) => m.AboutPage))],

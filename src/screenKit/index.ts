@@ -18,12 +18,8 @@
  * by the one dialog host inside the app frame and closed first by a back action.
  */
 export { ScreenState } from './screenState';
-export type { Owned } from './screenState';
 export { RecordScreenState } from './recordScreenState';
 export { useScreenState } from './useScreenState';
 export { ScreenFrame } from './ScreenFrame';
-export type { ScreenFrameProps } from './ScreenFrame';
-export { INDENT, ROW_HEIGHT, Separator, SwitchRow, TapRow, TitleRow, VALUE_BOX, rowArrow } from './rows';
-export type { RowProps, SwitchRowProps, TapRowProps, ValueLook } from './rows';
-export { closeTopDialog, openDialogCount, showDialog } from './dialogs';
-export type { DialogFrameProps, DialogHandle, DialogRender } from './dialogs';
+export { Separator, SwitchRow, TapRow, TitleRow, VALUE_BOX } from './rows';
+export type { DialogHandle } from './dialogs';

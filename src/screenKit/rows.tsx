@@ -11,8 +11,8 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { dh, dt, dw } from '../design';
 import { IconTextAlignment, ImageButton } from '../custom/image_btn';
 
-export const ROW_HEIGHT = 50;
-export const INDENT = 20;
+const ROW_HEIGHT = 50;
+const INDENT = 20;
 // Row titles carry an Element Timing name, so the benchmarks can time a screen's rows painted.
 const TITLE_STYLE = { fontSize: dt(17), color: '#000' } as const;
 
@@ -70,7 +70,7 @@ export function TitleRow({ title, label, indent }: RowProps) {
 }
 
 /** How a row's value button looks: grey 15 with no inner spacing unless a screen says otherwise. */
-export interface ValueLook {
+interface ValueLook {
   readonly color: string;
   /** In design units. */
   readonly fontSize: number;
@@ -97,7 +97,7 @@ export interface TapRowProps extends RowProps {
 }
 
 /** The arrow at a row's end. */
-export const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: dt(20), color: '#999' }} />;
+const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: dt(20), color: '#999' }} />;
 
 /**
  * A tappable row named by its title. With a value, the value and the arrow sit in a value button

@@ -2,7 +2,7 @@ import { commandName } from '../ble_mannager/frames';
 import type { FrameLogEntry } from './types';
 
 /** Long sessions (a held key repeats its frame) keep only the newest entries. */
-export const FRAME_LOG_LIMIT = 5000;
+const FRAME_LOG_LIMIT = 5000;
 
 function frameName(bytes: readonly number[], dir: FrameLogEntry['dir']): string {
   const head = dir === 'toModule' ? [0x55, 0xaa] : [0xaa, 0x55];

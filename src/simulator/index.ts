@@ -1,8 +1,8 @@
 /**
- * The simulated key module: a world of modules behind the Bluetooth platform interface, its
- * automation interface (`window.keyModuleSimulator`) and its on-page panel.
+ * The simulated key module as the start-up loads it: a world of modules behind the Bluetooth
+ * platform interface and its automation interface (`window.keyModuleSimulator`). The on-page
+ * panel loads apart (mountPanel.ts).
  */
-export { createSimulatedBluetooth, SimulatedBluetooth } from './simulatedBluetooth';
-export { readSimulatorSetup, resolveSetup } from './setup';
-export { mountSimulatorPanel } from './mountPanel';
+export { createSimulatedBluetooth } from './simulatedBluetooth';
+export { readSimulatorSetup } from './setup';
 export type * from './types';

@@ -27,17 +27,17 @@ import { TimerGroup, type TimerHandle } from './clock';
 import type { Clock } from '../tools/clock';
 import type { CardSlot, Latencies, LockState, ModuleSettings, ModuleSetup, ModuleSnapshot } from './types';
 
-export const FACTORY_PASSWORD = '123456';
-export const FACTORY_VOLTAGE = 12.6;
+const FACTORY_PASSWORD = '123456';
+const FACTORY_VOLTAGE = 12.6;
 
 const factoryRecord = new DeviceInforModel();
 
-export function factorySettings(): ModuleSettings {
+function factorySettings(): ModuleSettings {
   return Object.fromEntries(SETTING_FIELDS.map((field) => [field, factoryRecord[field]])) as ModuleSettings;
 }
 
 /** Keeps only known settings with numeric values (a setup may come from a URL). */
-export function cleanSettings(partial: Partial<ModuleSettings> | undefined): Partial<ModuleSettings> {
+function cleanSettings(partial: Partial<ModuleSettings> | undefined): Partial<ModuleSettings> {
   const clean: Partial<ModuleSettings> = {};
   if (!partial || typeof partial !== 'object') return clean;
   for (const field of SETTING_FIELDS) {
@@ -82,16 +82,16 @@ function expectedLength(code: number): number | undefined {
 }
 
 /** Head 55 AA, L + 5 bytes, end byte FE. */
-export function isOutboundFrame(frame: readonly number[]): boolean {
+function isOutboundFrame(frame: readonly number[]): boolean {
   const n = frame.length;
   return n >= 6 && frame[0] === 0x55 && frame[1] === 0xaa && frame[2]! + 5 === n && frame[n - 1] === FRAME_END;
 }
 
 const echoOf = (frame: readonly number[]): number[] => [0xaa, 0x55, ...frame.slice(2)];
 
-export const PHONE_TYPE_QUERY: readonly number[] = buildInboundFrame(InboundCommand.phoneTypeQuery, [0, 0]);
+const PHONE_TYPE_QUERY: readonly number[] = buildInboundFrame(InboundCommand.phoneTypeQuery, [0, 0]);
 /** What the reader sends when no card was laid on it in time: fewer than seven data bytes. */
-export const CARD_READ_TIMEOUT_REPORT: readonly number[] = buildInboundFrame(InboundCommand.cardReadReport, [0xff, 0xff]);
+const CARD_READ_TIMEOUT_REPORT: readonly number[] = buildInboundFrame(InboundCommand.cardReadReport, [0xff, 0xff]);
 
 export interface ModuleEnvironment {
   readonly clock: Clock;

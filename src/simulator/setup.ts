@@ -10,25 +10,25 @@ declare global {
   }
 }
 
-export const DEFAULT_LATENCIES: Readonly<Latencies> = {
+const DEFAULT_LATENCIES: Readonly<Latencies> = {
   answerMs: 30,
   connectMs: 150,
   writeMs: 10,
   cardReadTimeoutMs: 5000,
 };
 
-export const DEFAULT_MODULE_COUNT = 2;
+const DEFAULT_MODULE_COUNT = 2;
 
 const hex2 = (n: number): string => (n & 0xff).toString(16).toUpperCase().padStart(2, '0');
 
 /** Stable identifiers, so that a stored "lastConnectedName" finds its module again after a reload. */
-export function defaultModuleId(index: number): string {
+function defaultModuleId(index: number): string {
   const known = ['5C:3F:2A:10:00:01', '5C:8C:41:10:00:02', '5C:51:D7:10:00:03', '5C:E9:06:10:00:04', '5C:7B:3C:10:00:05'];
   return known[index] ?? `5C:${hex2(index * 37 + 11)}:${hex2(index * 91 + 7)}:10:00:${hex2(index + 1)}`;
 }
 
 /** The module advertises "VT_BLE_" and four hex digits of its address ("5C:3F:2A:..." -> "VT_BLE_3F2A"). */
-export function nameFromId(id: string): string {
+function nameFromId(id: string): string {
   const parts = id.split(':');
   const tag = parts.length >= 3 ? `${parts[1]}${parts[2]}` : id.replace(/[^0-9A-Za-z]/g, '').slice(-4);
   return `${KEY_MODULE_NAME_MARK}_${tag.toUpperCase()}`;

@@ -45,7 +45,7 @@ import type {
 
 
 /** Delays of the phone's own radio operations. */
-export const RADIO_DELAYS = {
+const RADIO_DELAYS = {
   permissionMs: 20,
   scanStartMs: 10,
   /** A module in range is first heard this long after the scan starts, the next ones spaced out. */

@@ -39,7 +39,7 @@ export function cutToLength(text: string, max: number): string {
 const charCount = (text: string): number => Array.from(text).length;
 
 /** Keeps only the characters that match `pattern` whole; a selection moves with the text it stood behind. */
-export function allowOnly(pattern: RegExp): InputRule {
+function allowOnly(pattern: RegExp): InputRule {
   const matcher = new RegExp(`^(?:${pattern.source})$`, pattern.flags.replace(/[gy]/g, ''));
   return {
     formatEditUpdate(_oldValue, newValue) {
@@ -65,7 +65,7 @@ export function allowOnly(pattern: RegExp): InputRule {
  * `max` characters, and typing into a field that is already full (with a cursor, nothing
  * selected) leaves it as it was.
  */
-export function limitLength(max: number): InputRule {
+function limitLength(max: number): InputRule {
   return {
     formatEditUpdate(oldValue, newValue) {
       if (charCount(newValue.text) <= max) return newValue;
