@@ -31,16 +31,15 @@ import { showToast, withdrawToast } from '../platform/toast';
 import { eventBus } from './eventBus';
 import { NOT_CONNECTED_TOAST, configureInbound, parseCallBackData, showOperateToast } from './inbound';
 import { configureLinkLog, logFrame, logLine } from './linkLog';
+import { planScanStart } from './scanBudget';
 
 export const SCAN_TIMEOUT_MS = 3_600_000;
 export const CONNECT_TIMEOUT_MS = 9500;
 export const RECONNECT_PERIOD_MS = 10_000;
 export const SWITCH_DELAY_MS = 800;
-/** Android refuses a sixth scan start within 30 s and then silently delivers no results. */
-export const SCAN_STARTS_PER_WINDOW = 5;
 /** A look for other modules while the chooser is open. */
 export const REFRESH_SCAN_MS = 8000;
-export const SCAN_START_WINDOW_MS = 30_000;
+export { SCAN_STARTS_PER_WINDOW, SCAN_START_WINDOW_MS } from './scanBudget';
 
 export interface LinkDeps {
   platform: BluetoothPlatform;
@@ -86,16 +85,26 @@ let adapterOn = false;
 let scanRunning = false;
 let scanEndTimer: unknown;
 let delayedScanTimer: unknown;
-let scanStarts: number[] = [];
+/** When the scans in the budget's window started (see scanBudget.ts). */
+let scanStarts: readonly number[] = [];
 let switchTimer: unknown;
 const scanListListeners = new Set<(labels: readonly string[]) => void>();
-/** Device ids with a connect wait in progress. */
+/** Device ids with a connect wait in progress (before there is a connection to speak of). */
 const connectWaits = new Set<string>();
-/** Counts connections; the services of each are set up once. */
-let connectionNumber = 0;
-let servicesSetUpFor = 0;
-/** The connection whose write characteristic is known and whose notifications are on. */
-let readyConnection = 0;
+
+/**
+ * One connection of the chosen module, from the platform's report that it is connected until the
+ * next one: a new record each time, so that a late answer for an older connection is recognised
+ * by the record it was asked for. Its fields say how far it is set up.
+ */
+interface LinkConnection {
+  /** Its services have been asked for; they are set up once per connection. */
+  servicesAsked: boolean;
+  /** Its write characteristic is known and its notifications are on. */
+  ready: boolean;
+}
+/** The latest connection; none before the first. */
+let connection: LinkConnection | undefined;
 /** Chooser lists open: their look around is the one scan kept while a module is connected. */
 let chooserViews = 0;
 /**
@@ -141,8 +150,7 @@ export function isLinkConnected(): boolean {
   return (
     device !== undefined &&
     model.connectionState === 'connected' &&
-    connectionNumber > 0 &&
-    readyConnection === connectionNumber &&
+    connection?.ready === true &&
     model.writeCharacteristic?.deviceId === device.deviceId
   );
 }
@@ -249,19 +257,17 @@ export async function startBle(): Promise<void> {
 function startScanWithinLimit(timeoutMs = SCAN_TIMEOUT_MS): void {
   const { platform, clock } = linkDeps();
   if (scanRunning) return;
-  const now = clock.now();
-  scanStarts = scanStarts.filter((t) => now - t < SCAN_START_WINDOW_MS);
-  if (scanStarts.length >= SCAN_STARTS_PER_WINDOW) {
+  const plan = planScanStart(scanStarts, clock.now());
+  scanStarts = plan.starts;
+  if (!plan.start) {
     if (delayedScanTimer === undefined) {
-      const wait = scanStarts[0]! + SCAN_START_WINDOW_MS - now;
       delayedScanTimer = clock.setTimeout(() => {
         delayedScanTimer = undefined;
         if (adapterOn && !isLinkConnected()) startScanWithinLimit(timeoutMs);
-      }, wait);
+      }, plan.waitMs);
     }
     return;
   }
-  scanStarts.push(now);
   scanRunning = true;
   if (scanEndTimer !== undefined) clock.clearTimeout(scanEndTimer);
   scanEndTimer = clock.setTimeout(() => {
@@ -402,7 +408,7 @@ function onConnectionState(device: BleDevice, state: DeviceConnectionState): voi
   }
   model.connectionState = state;
   if (state !== 'connected') return;
-  connectionNumber++;
+  connection = { servicesAsked: false, ready: false };
   // The timer also runs for a first connection that stalled; either way it has done its work.
   cancelReconnectTimer();
   reconnecting = false;
@@ -444,34 +450,34 @@ export async function discoverServicesBle(): Promise<void> {
   await setUpServices(device);
 }
 
-/** True while `device` is the chosen module and `connection` is still its connection. */
-function stillCurrent(device: BleDevice, connection: number): boolean {
-  return model.device === device && connectionNumber === connection && model.connectionState === 'connected';
+/** True while `device` is the chosen module and `asked` is still its connection. */
+function stillCurrent(device: BleDevice, asked: LinkConnection): boolean {
+  return model.device === device && connection === asked && model.connectionState === 'connected';
 }
 
 /**
  * A connection that came up but could not be set up carries nothing: drop it, so that the lost
  * connection's retries set it up again.
  */
-function dropUnusableConnection(device: BleDevice, connection: number): void {
-  if (!stillCurrent(device, connection)) return;
+function dropUnusableConnection(device: BleDevice, asked: LinkConnection): void {
+  if (!stillCurrent(device, asked)) return;
   linkDeps().platform.disconnect(device.deviceId).catch((error: unknown) => logLine('断开失败', error));
 }
 
 async function setUpServices(device: BleDevice): Promise<void> {
   const { platform } = linkDeps();
-  if (servicesSetUpFor === connectionNumber) return;
-  const connection = connectionNumber;
-  servicesSetUpFor = connection;
+  const asked = connection;
+  if (!asked || asked.servicesAsked) return;
+  asked.servicesAsked = true;
   let services;
   try {
     services = await platform.discoverServices(device.deviceId);
   } catch (error) {
     logLine('Connection failed: ', error);
-    dropUnusableConnection(device, connection);
+    dropUnusableConnection(device, asked);
     return;
   }
-  if (!stillCurrent(device, connection)) return;
+  if (!stillCurrent(device, asked)) return;
   for (const service of services) {
     if (service.uuid.slice(0, 8).toUpperCase() !== UART_SERVICE_PREFIX) continue;
     for (const characteristic of service.characteristics) {
@@ -488,29 +494,29 @@ export async function dataCallbackBle(): Promise<void> {
   const { platform } = linkDeps();
   const characteristic = model.notifyCharacteristic;
   const device = model.device;
-  const connection = connectionNumber;
-  if (!characteristic || !device) return;
+  const asked = connection;
+  if (!characteristic || !device || !asked) return;
   try {
     await platform.enableNotifications(characteristic);
   } catch (error) {
     logLine('通知订阅失败', error);
-    dropUnusableConnection(device, connection);
+    dropUnusableConnection(device, asked);
     return;
   }
-  if (!stillCurrent(device, connection)) return;
+  if (!stillCurrent(device, asked)) return;
   // One subscription at a time, so each notification is handled once after any reconnect.
   notifySubscription?.cancel();
   notifySubscription = platform.values(characteristic).listen((value) => {
     logFrame('in', value, device.deviceId);
     parseCallBackData(value);
   });
-  linkReady(connection);
+  linkReady(asked);
 }
 
 /** The link can carry a command both ways: now the screens may count it as connected. */
-function linkReady(connection: number): void {
-  if (readyConnection === connection) return;
-  readyConnection = connection;
+function linkReady(ready: LinkConnection): void {
+  if (ready.ready) return;
+  ready.ready = true;
   if (!isLinkConnected()) return;
   awaitedModule.set(null);
   // Their causes have gone.
