@@ -1,7 +1,13 @@
 /**
  * A strict, hand-driven Bluetooth platform for the link manager's tests: every call is recorded,
- * connects stay pending until the test settles them, writes are refused without a link, and
- * streams give their current value first as the real ones do.
+ * connects stay pending until the test settles them, writes are refused without a link. Its
+ * streams are the app's own (src/platform/streams.ts), so they deliver as the real radios'
+ * streams do: a microtask later, never inside the call that fired them, a state stream giving its
+ * current value first.
+ *
+ * Each driver (`advertise`, `completeConnect`, ...) resolves once what it fired has been
+ * delivered to the listeners; the work the listeners start (promise chains, timers) may still be
+ * under way, and a test waits for that as it would with a real radio.
  */
 import type {
   AdapterState,
@@ -12,28 +18,19 @@ import type {
   PermissionName,
   PermissionStatus,
   ScanResult,
-  Stream,
-  Subscription,
 } from '../src/platform/bluetooth/types';
 import { BluetoothError } from '../src/platform/bluetooth/types';
 import { NOTIFY_CHARACTERISTIC_UUID, UART_SERVICE_UUID, WRITE_CHARACTERISTIC_UUID } from '../src/platform/bluetooth/keyModuleIdentity';
-
-class Source<T> implements Stream<T> {
-  readonly listeners = new Set<(v: T) => void>();
-  constructor(private current?: { value: T }) {}
-  listen(listener: (v: T) => void): Subscription {
-    this.listeners.add(listener);
-    if (this.current) listener(this.current.value);
-    return { cancel: () => void this.listeners.delete(listener) };
-  }
-  emit(value: T, keep = true): void {
-    if (keep) this.current = { value };
-    for (const l of [...this.listeners]) l(value);
-  }
-}
+import { Broadcast, StateCell } from '../src/platform/streams';
 
 const SERVICE = UART_SERVICE_UUID.toLowerCase();
 export const char = (deviceId: string, uuid: string): BleCharacteristic => ({ deviceId, serviceUuid: SERVICE, uuid });
+
+/**
+ * Resolves after everything the streams have queued so far has been delivered: a stream delivers
+ * in a microtask queued when it fired, and this one is queued after it.
+ */
+const delivered = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
 interface PendingConnect {
   deviceId: string;
@@ -45,10 +42,10 @@ export class FakeBluetooth implements BluetoothPlatform {
   readonly kind = 'simulator' as const;
   calls: string[] = [];
   permission: PermissionStatus = 'granted';
-  readonly adapter = new Source<AdapterState>({ value: 'on' });
-  readonly scan = new Source<readonly ScanResult[]>();
-  readonly states = new Map<string, Source<DeviceConnectionState>>();
-  readonly notifications = new Map<string, Source<readonly number[]>>();
+  private readonly adapter = new StateCell<AdapterState>('on');
+  private readonly scan = new Broadcast<readonly ScanResult[]>();
+  private readonly states = new Map<string, StateCell<DeviceConnectionState>>();
+  private readonly notifications = new Map<string, Broadcast<readonly number[]>>();
   readonly pending: PendingConnect[] = [];
   readonly written: { deviceId: string; value: number[] }[] = [];
   enabled: string[] = [];
@@ -56,23 +53,18 @@ export class FakeBluetooth implements BluetoothPlatform {
     { uuid: '00001800-0000-1000-8000-00805f9b34fb', characteristics: [char(deviceId, '00002a00-0000-1000-8000-00805f9b34fb')] },
     {
       uuid: SERVICE,
-      characteristics: [
-        char(deviceId, WRITE_CHARACTERISTIC_UUID),
-        char(deviceId, NOTIFY_CHARACTERISTIC_UUID),
-      ],
+      characteristics: [char(deviceId, WRITE_CHARACTERISTIC_UUID), char(deviceId, NOTIFY_CHARACTERISTIC_UUID)],
     },
   ];
 
-  state(deviceId: string): Source<DeviceConnectionState> {
+  private state(deviceId: string): StateCell<DeviceConnectionState> {
     let s = this.states.get(deviceId);
-    if (!s) this.states.set(deviceId, (s = new Source<DeviceConnectionState>({ value: 'disconnected' })));
+    if (!s) this.states.set(deviceId, (s = new StateCell<DeviceConnectionState>('disconnected')));
     return s;
   }
 
   stateOf(deviceId: string): DeviceConnectionState | undefined {
-    let v: DeviceConnectionState | undefined;
-    this.state(deviceId).listen((s) => (v = s)).cancel();
-    return v;
+    return this.state(deviceId).value;
   }
 
   async requestPermissions(names: readonly PermissionName[]) {
@@ -97,7 +89,7 @@ export class FakeBluetooth implements BluetoothPlatform {
   }
   connect(deviceId: string, timeoutMs: number): Promise<void> {
     this.calls.push(`connect ${deviceId} ${timeoutMs}`);
-    this.state(deviceId).emit('connecting');
+    this.state(deviceId).set('connecting');
     return new Promise((resolve, reject) => this.pending.push({ deviceId, resolve, reject }));
   }
   async disconnect(deviceId: string) {
@@ -106,7 +98,7 @@ export class FakeBluetooth implements BluetoothPlatform {
       this.pending.splice(this.pending.indexOf(p), 1);
       p.reject(new BluetoothError('connect cancelled', 'cancelled'));
     }
-    if (this.stateOf(deviceId) !== 'disconnected') this.state(deviceId).emit('disconnected');
+    this.state(deviceId).set('disconnected');
   }
   connectionState(deviceId: string) {
     return this.state(deviceId);
@@ -127,39 +119,58 @@ export class FakeBluetooth implements BluetoothPlatform {
     if (this.holdNotifications) await new Promise<void>((resolve) => this.heldEnables.push(resolve));
     this.enabled.push(c.deviceId);
   }
-  releaseNotifications(): void {
-    this.holdNotifications = false;
-    for (const resolve of this.heldEnables.splice(0)) resolve();
-  }
   values(c: BleCharacteristic) {
     let s = this.notifications.get(c.deviceId);
-    if (!s) this.notifications.set(c.deviceId, (s = new Source<readonly number[]>({ value: [] })));
+    if (!s) this.notifications.set(c.deviceId, (s = new Broadcast<readonly number[]>()));
     return s;
   }
 
-  // ---- driving the fake ----
+  // ---- driving the fake; each resolves once what it fired has been delivered ----
   /** The module of the oldest pending connect comes up: state first, then the connect resolves. */
-  completeConnect(deviceId?: string): void {
+  async completeConnect(deviceId?: string): Promise<void> {
     const i = this.pending.findIndex((p) => deviceId === undefined || p.deviceId === deviceId);
     if (i < 0) throw new Error(`no pending connect for ${deviceId ?? 'any module'}`);
     const [p] = this.pending.splice(i, 1);
-    this.state(p!.deviceId).emit('connected');
+    this.state(p!.deviceId).set('connected');
     p!.resolve();
+    await delivered();
   }
-  failConnect(deviceId?: string): void {
+  async failConnect(deviceId?: string): Promise<void> {
     const i = this.pending.findIndex((p) => deviceId === undefined || p.deviceId === deviceId);
     if (i < 0) throw new Error('no pending connect');
     const [p] = this.pending.splice(i, 1);
-    this.state(p!.deviceId).emit('disconnected');
+    this.state(p!.deviceId).set('disconnected');
     p!.reject(new BluetoothError('connect timed out', 'timeout'));
+    await delivered();
   }
-  loseLink(deviceId: string): void {
-    this.state(deviceId).emit('disconnected');
+  async loseLink(deviceId: string): Promise<void> {
+    this.state(deviceId).set('disconnected');
+    await delivered();
   }
-  notify(deviceId: string, bytes: number[]): void {
-    this.notifications.get(deviceId)?.emit(bytes, false);
+  /** The platform reports `state` for the module, whatever the link asked for. */
+  async reportState(deviceId: string, state: DeviceConnectionState): Promise<void> {
+    this.state(deviceId).set(state);
+    await delivered();
   }
-  advertise(...modules: [name: string, id: string][]): void {
-    this.scan.emit(modules.map(([name, deviceId]) => ({ device: { name, deviceId } })));
+  async setAdapter(state: AdapterState): Promise<void> {
+    this.adapter.set(state);
+    await delivered();
+  }
+  async notify(deviceId: string, bytes: number[]): Promise<void> {
+    this.notifications.get(deviceId)?.emit(bytes);
+    await delivered();
+  }
+  /** One scan update: the whole list of results heard so far. */
+  async scanned(results: readonly ScanResult[]): Promise<void> {
+    this.scan.emit(results);
+    await delivered();
+  }
+  async advertise(...modules: [name: string, id: string][]): Promise<void> {
+    await this.scanned(modules.map(([name, deviceId]) => ({ device: { name, deviceId } })));
+  }
+  async releaseNotifications(): Promise<void> {
+    this.holdNotifications = false;
+    for (const resolve of this.heldEnables.splice(0)) resolve();
+    await delivered();
   }
 }

@@ -30,8 +30,8 @@ async function connectedHome(prefs: Record<string, string | boolean> = {}) {
   const state = new home._HomePageState({ log: () => {}, createBridge: notInstalled, onLifecycle: () => () => {} });
   state.start();
   await settle();
-  fake.advertise(['VT_BLE', 'ID']);
-  fake.completeConnect();
+  await fake.advertise(['VT_BLE', 'ID']);
+  await fake.completeConnect();
   await settle();
   return state;
 }
@@ -78,7 +78,7 @@ describe('what the home screen shows', () => {
       'assets/images/right5.png',
       'assets/images/key_unknown_left.png',
     ]);
-    fake.loseLink('ID');
+    await fake.loseLink('ID');
     await settle();
     expect([state.bannerText, state.connectionLabel]).toEqual(['正在搜索蓝牙设备 VT_BLE', '未连接']);
     state.dispose();
@@ -145,14 +145,14 @@ describe('the pad', () => {
   it('keeps each tap and each hold once in the activity log, with the module\'s answer', async () => {
     const state = await connectedHome();
     await state.writeOperatedata(1);
-    fake.notify('ID', [0xaa, 0x55, 3, 1, 1, 0, 0, 0xfe]);
+    await fake.notify('ID', [0xaa, 0x55, 3, 1, 1, 0, 0, 0xfe]);
     await state.writeOperatedata(5, true);
     await state.writeOperatedata(5, false);
     await state.writeOperatedata(5, false);
-    fake.notify('ID', [0xaa, 0x55, 3, 5, 0, 0, 0, 0xfe]);
+    await fake.notify('ID', [0xaa, 0x55, 3, 5, 0, 0, 0, 0xfe]);
     await settle();
     expect(ble.activityLog.entries().map((e) => [e.key, e.repeats, e.answer])).toEqual([[5, 3, 'failed'], [1, 1, 'done']]);
-    fake.loseLink('ID');
+    await fake.loseLink('ID');
     await settle();
     await state.writeOperatedata(2);
     expect(ble.activityLog.entries()).toHaveLength(2);
@@ -194,9 +194,9 @@ describe('settings and lifecycle', () => {
     });
     state.openSettings(navigator);
     expect(toasts).toEqual(['蓝牙未连接']);
-    fake.advertise(['VT_BLE', 'ID']);
+    await fake.advertise(['VT_BLE', 'ID']);
     state.openSettings(navigator); // connecting is not connected
-    fake.completeConnect();
+    await fake.completeConnect();
     await settle();
     state.openSettings(navigator);
     expect(opened).toEqual(['/set']);
@@ -252,9 +252,9 @@ describe('low car battery', () => {
     await report(12.4);
     await report(11.1);
     expect(toasts.filter((t) => t === home.LOW_VOLTAGE_WARNING)).toHaveLength(1);
-    fake.loseLink('ID');
+    await fake.loseLink('ID');
     await settle();
-    fake.completeConnect();
+    await fake.completeConnect();
     await settle();
     await report(11.1);
     expect(toasts.filter((t) => t === home.LOW_VOLTAGE_WARNING)).toHaveLength(2);
@@ -287,24 +287,24 @@ describe('the module chooser and the banner', () => {
   it('marks the module in use only while the link is up', async () => {
     const state = await connectedHome();
     expect(state.moduleInUse()).toBe('VT_BLE(ID)');
-    fake.loseLink('ID');
+    await fake.loseLink('ID');
     await settle();
     expect(state.moduleInUse()).toBeUndefined();
   });
 
   it('says which picked module it waits for and how to get out, until the link is back', async () => {
     const state = await connectedHome();
-    fake.advertise(['VT_BLE', 'ID'], ['VT_BLE_8C41', '5C:8C:41:10:00:02']);
+    await fake.advertise(['VT_BLE', 'ID'], ['VT_BLE_8C41', '5C:8C:41:10:00:02']);
     state.pickDevice('VT_BLE_8C41(5C:8C:41:10:00:02)');
     await vi.advanceTimersByTimeAsync(800);
     expect(state.bannerText).toBe('正在搜索蓝牙设备 VT_BLE');
-    fake.failConnect('5C:8C:41:10:00:02');
+    await fake.failConnect('5C:8C:41:10:00:02');
     await settle();
     expect(state.bannerText).toBe('正在等待 VT_BLE_8C41(…00:02)，可换选其他设备');
     state.pickDevice('VT_BLE(ID)');
     await settle();
     expect(state.bannerText).toBe('正在搜索蓝牙设备 VT_BLE');
-    fake.completeConnect('ID');
+    await fake.completeConnect('ID');
     await settle();
     expect([state.bannerText, state.connectionLabel]).toEqual(['VT_BLE已连接', '已连接']);
   });

@@ -156,8 +156,8 @@ describe('phone type query', () => {
     ble.setLastConnectedName('');
     ble.initBle();
     await ble.requestBluetoothPermissions();
-    fake.advertise(['VT_BLE', 'X']);
-    fake.completeConnect();
+    await fake.advertise(['VT_BLE', 'X']);
+    await fake.completeConnect();
     await settle();
     ble.parseCallBackData(hex('AA 55 03 1D 00 00 00 FE'));
     await settle();

@@ -39,8 +39,8 @@ async function start(stored: string | null = '', setup?: (f: FakeBluetooth) => v
 /** Brings up a link with A (the first module found). */
 async function connected(): Promise<void> {
   await start('');
-  fake.advertise(A, B);
-  fake.completeConnect(A[1]);
+  await fake.advertise(A, B);
+  await fake.completeConnect(A[1]);
   await flush();
 }
 
@@ -67,14 +67,14 @@ describe('scanning and choosing a module', () => {
     ['Headphones', false],
   ])('advertised name %j is listed: %s', async (name, listed) => {
     await start(null);
-    fake.advertise([name, 'ID']);
+    await fake.advertise([name, 'ID']);
     expect(ble.model.scanNameList).toEqual(listed ? [`${name}(ID)`] : []);
   });
 
   it('keeps each label once at its first position and stores its newest result', async () => {
     await start(null);
-    fake.advertise(A);
-    fake.scan.emit([{ device: { name: B[0], deviceId: B[1] } }, { device: { name: A[0], deviceId: A[1] }, rssi: -40 }]);
+    await fake.advertise(A);
+    await fake.scanned([{ device: { name: B[0], deviceId: B[1] } }, { device: { name: A[0], deviceId: A[1] }, rssi: -40 }]);
     expect(ble.model.scanNameList).toEqual([label(A), label(B)]);
     expect(ble.model.scanResultMap.get(label(A))?.rssi).toBe(-40);
   });
@@ -82,10 +82,10 @@ describe('scanning and choosing a module', () => {
   it('with no stored label connects the first module found, sets up the link and remembers it', async () => {
     await start('');
     expect(fake.calls).toContain('startScan 3600000');
-    fake.advertise(A, B);
+    await fake.advertise(A, B);
     expect(fake.calls).toContain('stopScan');
     expect(fake.calls).toContain(`connect ${A[1]} 9500`);
-    fake.completeConnect();
+    await fake.completeConnect();
     await flush();
     expect(ble.isLinkConnected()).toBe(true);
     expect(ble.model.writeCharacteristic?.uuid).toBe(WRITE_CHARACTERISTIC_UUID);
@@ -96,24 +96,24 @@ describe('scanning and choosing a module', () => {
 
   it('moves a stored label found at position 2 to the head and connects it', async () => {
     await start(label(C));
-    fake.advertise(A, B, C);
+    await fake.advertise(A, B, C);
     expect(ble.model.scanNameList).toEqual([label(C), label(A), label(B)]);
     expect(fake.calls).toContain(`connect ${C[1]} 9500`);
   });
 
   it('waits for a stored label that is never seen, and for the preferences to be read', async () => {
     await start(null);
-    fake.advertise(A, B);
+    await fake.advertise(A, B);
     expect(fake.pending).toHaveLength(0);
     ble.setLastConnectedName(label(C));
-    fake.advertise(A, B);
+    await fake.advertise(A, B);
     expect(fake.pending).toHaveLength(0);
     expect(ble.model.device).toBeUndefined();
   });
 
   it('checks the modules heard before the preferences were read once they are', async () => {
     await start(null);
-    fake.advertise(A, B);
+    await fake.advertise(A, B);
     ble.setLastConnectedName(label(B));
     expect(ble.model.scanNameList).toEqual([label(B), label(A)]);
     expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
@@ -130,17 +130,17 @@ describe('scanning and choosing a module', () => {
 describe('keeping the link', () => {
   it('after a loss tries at once and every 10 s, and the first connection stops the timer', async () => {
     await connected();
-    fake.loseLink(A[1]);
+    await fake.loseLink(A[1]);
     await flush();
     expect(ble.reconnecting).toBe(true);
     expect(fake.pending).toHaveLength(1);
-    fake.failConnect();
+    await fake.failConnect();
     await vi.advanceTimersByTimeAsync(10_000);
-    fake.failConnect();
+    await fake.failConnect();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fake.calls.filter((c) => c.startsWith('connect')).length).toBe(4);
     states.length = 0;
-    fake.completeConnect();
+    await fake.completeConnect();
     await flush();
     expect(states).toEqual(['connected']);
     expect(ble.reconnecting).toBe(false);
@@ -153,12 +153,12 @@ describe('keeping the link', () => {
     await connected();
     ble.eventBus2.on((v) => void seen.push(v));
     for (let i = 0; i < 3; i++) {
-      fake.loseLink(A[1]);
+      await fake.loseLink(A[1]);
       await flush();
-      fake.completeConnect();
+      await fake.completeConnect();
       await flush();
     }
-    fake.notify(A[1], [0xaa, 0x55, 0x03, 0x01, 0x01, 0x00, 0x00, 0xfe]);
+    await fake.notify(A[1], [0xaa, 0x55, 0x03, 0x01, 0x01, 0x00, 0x00, 0xfe]);
     await flush();
     expect(seen).toEqual([1]);
     expect(toasts).toEqual(['开锁成功']);
@@ -166,13 +166,13 @@ describe('keeping the link', () => {
 
   it('retries a first connection whose wait failed every 10 s until it connects', async () => {
     await start('');
-    fake.advertise(A);
-    fake.failConnect();
+    await fake.advertise(A);
+    await fake.failConnect();
     await flush();
     expect(logs.some((l) => l.startsWith('Connection failed: '))).toBe(true);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fake.pending).toHaveLength(1);
-    fake.completeConnect();
+    await fake.completeConnect();
     await flush();
     expect(ble.isLinkConnected()).toBe(true);
     await vi.advanceTimersByTimeAsync(20_000);
@@ -189,7 +189,7 @@ describe('keeping the link', () => {
     fake.pending.shift()!.reject(new Error('timeout'));
     await vi.advanceTimersByTimeAsync(500);
     expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
-    fake.completeConnect(B[1]);
+    await fake.completeConnect(B[1]);
     await flush();
     expect(ble.isLinkConnected()).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
@@ -197,11 +197,11 @@ describe('keeping the link', () => {
 
   it('sets up a connection that the platform completes after the wait failed', async () => {
     await start('');
-    fake.advertise(A);
+    await fake.advertise(A);
     const pending = fake.pending.shift()!;
     pending.reject(new Error('timeout'));
     await flush();
-    fake.state(A[1]).emit('connected');
+    await fake.reportState(A[1], 'connected');
     await flush();
     expect(ble.model.notifyCharacteristic).toBeDefined();
     expect(fake.enabled).toEqual([A[1]]);
@@ -210,15 +210,15 @@ describe('keeping the link', () => {
   it('counts an adapter switched off as a disconnection, and the module\'s own report then changes nothing', async () => {
     await connected();
     states.length = 0;
-    fake.adapter.emit('off');
+    await fake.setAdapter('off');
     await flush();
     expect(states).toEqual(['disconnected']);
     expect(toasts).toContain('请打开蓝牙');
-    fake.loseLink(A[1]);
+    await fake.loseLink(A[1]);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(states).toEqual(['disconnected']);
     expect(fake.pending).toHaveLength(0);
-    fake.adapter.emit('on');
+    await fake.setAdapter('on');
     await flush();
     expect(fake.pending.map((p) => p.deviceId)).toEqual([A[1]]);
   });
@@ -241,7 +241,7 @@ describe('switching modules', () => {
     expect(fake.pending).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
-    fake.completeConnect();
+    await fake.completeConnect();
     await flush();
     expect(ble.model.scanNameList[0]).toBe(label(B));
     expect(prefs.data.get('lastConnectedName')).toBe(label(B));
@@ -251,14 +251,14 @@ describe('switching modules', () => {
 
   it('while not connected puts the picked module first and gives up the pending attempt for it', async () => {
     await start('');
-    fake.advertise(A, B);
+    await fake.advertise(A, B);
     ble.changeToAnotherDevice(label(B));
     await flush();
     expect(ble.model.scanNameList).toEqual([label(B), label(A)]);
     expect(fake.calls).toContain(`disconnect ${A[1]}`);
     expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
-    fake.state(A[1]).emit('connected'); // the given-up module speaks no more for the link
-    fake.completeConnect(B[1]);
+    await fake.reportState(A[1], 'connected'); // the given-up module speaks no more for the link
+    await fake.completeConnect(B[1]);
     await flush();
     expect(ble.model.device?.deviceId).toBe(B[1]);
     expect(ble.isLinkConnected()).toBe(true);
@@ -268,15 +268,15 @@ describe('switching modules', () => {
 describe('scan restarts', () => {
   it('looks again on return to the foreground after the scan hour, at most 5 starts per 30 s', async () => {
     await start(label(C));
-    fake.advertise(A);
+    await fake.advertise(A);
     await vi.advanceTimersByTimeAsync(3_600_000);
     const starts = () => fake.calls.filter((c) => c.startsWith('startScan')).length;
     expect(starts()).toBe(1);
     ble.linkResumed();
     expect(starts()).toBe(2);
     for (let i = 0; i < 6; i++) {
-      fake.adapter.emit('off');
-      fake.adapter.emit('on');
+      await fake.setAdapter('off');
+      await fake.setAdapter('on');
     }
     // The resume's start and four more fill the window; the rest wait for it to pass.
     expect(starts()).toBe(6);
@@ -288,12 +288,12 @@ describe('scan restarts', () => {
 describe('the chooser\'s look around', () => {
   it('adds modules heard while connected without touching the head, and ends by itself', async () => {
     await start('');
-    fake.advertise(A);
-    fake.completeConnect();
+    await fake.advertise(A);
+    await fake.completeConnect();
     await flush();
     ble.refreshScan();
     expect(fake.calls.at(-1)).toBe('startScan 8000');
-    fake.advertise(B, A);
+    await fake.advertise(B, A);
     expect(ble.model.scanNameList).toEqual([label(A), label(B)]);
     expect(fake.calls.at(-1)).toBe('startScan 8000');
     await vi.advanceTimersByTimeAsync(8000);
@@ -313,8 +313,8 @@ describe('sending', () => {
     ['no module chosen', async () => start('')],
     ['a refused write after the link was lost', async () => {
       await connected();
-      fake.adapter.emit('off');
-      fake.loseLink(A[1]);
+      await fake.setAdapter('off');
+      await fake.loseLink(A[1]);
     }],
   ])('shows "蓝牙未连接" for %s', async (_case, arrange) => {
     await arrange();
@@ -339,16 +339,16 @@ describe('connected means usable', () => {
     ['a first connection', async () => {
       await start('');
       fake.holdNotifications = true;
-      fake.advertise(A);
-      fake.completeConnect(A[1]);
+      await fake.advertise(A);
+      await fake.completeConnect(A[1]);
       await flush();
     }],
     ['a reconnect', async () => {
       await connected();
       fake.holdNotifications = true;
-      fake.loseLink(A[1]);
+      await fake.loseLink(A[1]);
       await flush();
-      fake.completeConnect(A[1]);
+      await fake.completeConnect(A[1]);
       await flush();
     }],
   ])('after %s counts as connected only once notifications are on', async (_case, arrange) => {
@@ -360,7 +360,7 @@ describe('connected means usable', () => {
     await ble.dataCallsendBle(KEY);
     expect(fake.written).toEqual([]);
     expect(toasts).toEqual(['蓝牙未连接']);
-    fake.releaseNotifications();
+    await fake.releaseNotifications();
     await flush();
     expect(states).toEqual(['connected']);
     expect(ble.isLinkConnected()).toBe(true);
@@ -373,12 +373,12 @@ describe('connected means usable', () => {
     fake.holdNotifications = true;
     ble.changeToAnotherDevice(label(B));
     await vi.advanceTimersByTimeAsync(800);
-    fake.completeConnect(B[1]);
+    await fake.completeConnect(B[1]);
     await flush();
     await ble.dataCallsendBle(KEY);
     expect(ble.model.writeCharacteristic?.deviceId).toBe(B[1]);
     expect(fake.written).toEqual([]);
-    fake.releaseNotifications();
+    await fake.releaseNotifications();
     await flush();
     await ble.dataCallsendBle(KEY);
     expect(fake.written).toEqual([{ deviceId: B[1], value: KEY }]);
@@ -400,11 +400,11 @@ describe('connected means usable', () => {
 
   it('drops a connection whose notifications cannot be enabled, and the retries set it up', async () => {
     await start('');
-    fake.advertise(A);
+    await fake.advertise(A);
     fake.enableNotifications = async () => {
       throw new Error('GATT error');
     };
-    fake.completeConnect(A[1]);
+    await fake.completeConnect(A[1]);
     await flush();
     expect(fake.calls).toContain(`disconnect ${A[1]}`);
     expect(ble.isLinkConnected()).toBe(false);
@@ -415,10 +415,10 @@ describe('warnings whose cause has gone', () => {
   it.each([
     ['the adapter comes back on', '请打开蓝牙', async () => {
       await connected();
-      fake.adapter.emit('off');
+      await fake.setAdapter('off');
       await flush();
       withdrawn.length = 0;
-      fake.adapter.emit('on');
+      await fake.setAdapter('on');
       await flush();
     }],
     ['the permission is granted', '请打开访问蓝牙权限', async () => {
@@ -428,10 +428,10 @@ describe('warnings whose cause has gone', () => {
     }],
     ['the link is back', '蓝牙未连接', async () => {
       await connected();
-      fake.loseLink(A[1]);
+      await fake.loseLink(A[1]);
       await flush();
       withdrawn.length = 0;
-      fake.completeConnect(A[1]);
+      await fake.completeConnect(A[1]);
       await flush();
     }],
   ])('are withdrawn when %s', async (_case, text, arrange) => {
@@ -445,12 +445,12 @@ describe('scans the link no longer needs', () => {
 
   it('stops the scan started on a return to the foreground once the module is back', async () => {
     await connected();
-    fake.loseLink(A[1]);
+    await fake.loseLink(A[1]);
     await flush();
     ble.linkResumed();
     expect(fake.calls.at(-1)).toBe('startScan 3600000');
     const stops = scanStops();
-    fake.completeConnect(A[1]);
+    await fake.completeConnect(A[1]);
     await flush();
     expect(scanStops()).toBe(stops + 1);
     // Nothing is left to end the scan later: no timer but none.
@@ -461,9 +461,9 @@ describe('scans the link no longer needs', () => {
     await connected();
     const close = ble.refreshScan();
     const stops = scanStops();
-    fake.loseLink(A[1]);
+    await fake.loseLink(A[1]);
     await flush();
-    fake.completeConnect(A[1]);
+    await fake.completeConnect(A[1]);
     await flush();
     expect(scanStops()).toBe(stops);
     close();
@@ -480,29 +480,29 @@ describe('a picked module that has gone', () => {
     ble.changeToAnotherDevice(label(B));
     await vi.advanceTimersByTimeAsync(800);
     expect(ble.awaitedModule.value).toBeNull();
-    fake.failConnect(B[1]);
+    await fake.failConnect(B[1]);
     await flush();
     expect(ble.awaitedModule.value).toBe(label(B));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fake.pending.map((p) => p.deviceId)).toEqual([B[1]]);
-    fake.completeConnect(B[1]);
+    await fake.completeConnect(B[1]);
     await flush();
     expect(awaited).toEqual([null, label(B), null]);
   });
 
   it('names the module in use that has gone once its first reconnect attempt fails, but not while the adapter is off', async () => {
     await connected();
-    fake.loseLink(A[1]);
+    await fake.loseLink(A[1]);
     await flush();
     expect(ble.awaitedModule.value).toBeNull();
-    fake.failConnect(A[1]);
+    await fake.failConnect(A[1]);
     await flush();
     expect(ble.awaitedModule.value).toBe(label(A));
-    fake.adapter.emit('off');
+    await fake.setAdapter('off');
     await flush();
     expect(ble.awaitedModule.value).toBeNull();
     await vi.advanceTimersByTimeAsync(10_000);
-    fake.failConnect(A[1]);
+    await fake.failConnect(A[1]);
     await flush();
     expect(ble.awaitedModule.value).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBluetooth, char } from '../../../tests/fakeBluetooth';
 import { deferredBluetooth } from './deferredBluetooth';
+import { NOTIFY_CHARACTERISTIC_UUID } from './keyModuleIdentity';
 
 function later() {
   let resolve!: (p: FakeBluetooth) => void;
@@ -32,11 +33,11 @@ describe('the Bluetooth stand-in while its chunk loads', () => {
     await Promise.resolve();
     await Promise.resolve();
     const values: (readonly number[])[] = [];
-    platform.values(char('ID', '6e400003-b5a3-f393-e0a9-e50e24dcca9e')).listen((v) => values.push(v));
+    platform.values(char('ID', NOTIFY_CHARACTERISTIC_UUID)).listen((v) => values.push(v));
     void platform.discoverServices('ID').catch(() => {});
     // Both reached the implementation in the same turn, with no wait in between.
     expect(fake.calls).toContain('discoverServices ID');
-    fake.notify('ID', [2]);
-    expect(values).toEqual([[], [2]]);
+    await fake.notify('ID', [2]);
+    expect(values).toEqual([[2]]);
   });
 });
