@@ -6,6 +6,7 @@ import { configureLink } from '../src/ble_mannager';
 import { memoryPreferences } from '../src/platform/preferences';
 import { listenBackButton } from '../src/navigation/backButton';
 import { HomePage } from '../src/pages/homePage';
+import { preloadLazyComponents } from '../src/tools/lazyComponent';
 
 afterEach(() => cleanup());
 
@@ -22,6 +23,9 @@ it("the phone's back button closes the open module chooser and leaves the app wh
     exitApp: vi.fn(async () => {}),
   };
   listenBackButton({ canPop: () => false, pop: () => false, pushNamed: async () => undefined }, app as never, true);
+  // The menu's code is loaded first, as the app does after its first frame: the test then waits
+  // for the menu itself, not for a chunk that a busy machine may take longer than a second to load.
+  await preloadLazyComponents();
   fireEvent.click(screen.getByRole('button', { name: '选择设备' }));
   await screen.findByRole('menu');
   await waitFor(() => expect(onBack).toBeDefined());
