@@ -47,7 +47,7 @@ function carFront(color, w = 2.8) {
 }
 
 /** 1: find the car - a car calling back with signal arcs above it. */
-export function findCar(color = COLORS.text) {
+function findCar(color = COLORS.text) {
   return (
     carFront(color) +
     line('M19.5 12.2 a6.4 6.4 0 0 1 9 0', color, 2.6) +
@@ -56,7 +56,7 @@ export function findCar(color = COLORS.text) {
 }
 
 /** 2: multi-function - a tile grid with one round tile. */
-export function multiFunction(color = COLORS.text) {
+function multiFunction(color = COLORS.text) {
   return (
     `<rect x="9" y="9" width="12.5" height="12.5" rx="3.4" fill="${color}" fill-opacity="0.14" stroke="${color}" stroke-width="3"/>` +
     `<rect x="26.5" y="9" width="12.5" height="12.5" rx="3.4" fill="${color}" fill-opacity="0.14" stroke="${color}" stroke-width="3"/>` +
@@ -66,7 +66,7 @@ export function multiFunction(color = COLORS.text) {
 }
 
 /** 3: trunk - side view of an estate car with its tailgate swung up. */
-export function trunk(color = COLORS.text) {
+function trunk(color = COLORS.text) {
   return (
     // body, nose to the left, up to the rear edge of the roof where the tailgate hinges
     line('M4.5 33.5 V28.2 Q4.5 25.8 7 25.2 L13.4 23.6 L18.8 16.8 Q19.9 15.4 21.7 15.4 H36.6', color, 2.9) +
@@ -85,7 +85,7 @@ export function trunk(color = COLORS.text) {
  * 4 / 5: side doors - the car from above, nose up, its front door on one
  * side swung open. `side` is 'left' or 'right'.
  */
-export function sideDoor(side, color = COLORS.text) {
+function sideDoor(side, color = COLORS.text) {
   const car =
     `<rect x="20" y="6.5" width="16" height="35" rx="7" fill="${color}" fill-opacity="0.12" stroke="${color}" stroke-width="2.8"/>` +
     line('M22.6 16.6 Q28 13.6 33.4 16.6', color, 2.4) +
@@ -100,7 +100,7 @@ export function sideDoor(side, color = COLORS.text) {
 }
 
 /** 6: emergency stop - warning triangle. */
-export function emergencyStop(color = COLORS.red) {
+function emergencyStop(color = COLORS.red) {
   return (
     `<path d="M24 7.5 L42.5 39.5 H5.5 Z" fill="${color}" fill-opacity="0.16" stroke="${color}" stroke-width="3.2" stroke-linejoin="round"/>` +
     line('M24 19 V29', color, 3.6) +

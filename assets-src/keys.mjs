@@ -17,7 +17,7 @@ const MID = 187.5;
 const START = { cx: MID, cy: 77, bezel: 66, face: 57 };
 const CUT = 72; // radius the neighbouring keys keep clear of the start disc
 
-export const BOXES = {
+const BOXES = {
   lock: { x: 27.5, y: 15, w: 160, h: 176 },
   unlock: { x: 187.5, y: 15, w: 160, h: 176 },
   leftKey: { x: 51.5, y: 145, w: 136, h: 158 },

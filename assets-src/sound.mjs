@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import vm from 'node:vm';
 
-export const SAMPLE_RATE = 44100;
-export const BITRATE = 128;
+const SAMPLE_RATE = 44100;
+const BITRATE = 128;
 
 /**
  * One note: pitch glides quickly from f0 to f1, raised-cosine attack,
@@ -34,7 +34,7 @@ const NOTES = [
 ];
 
 /** Mono samples in -1..1, peak-normalised to -3 dBFS, with a little silence after. */
-export function synthesise() {
+function synthesise() {
   const length = Math.round(0.2 * SAMPLE_RATE) + Math.round(0.02 * SAMPLE_RATE);
   const out = new Float64Array(length);
   let peak = 0;

@@ -18,7 +18,7 @@ export const COLORS = {
   green: '#4be3a6',
 };
 
-export const FONT = "'Noto Sans CJK SC', 'Noto Sans CJK', sans-serif";
+const FONT = "'Noto Sans CJK SC', 'Noto Sans CJK', sans-serif";
 
 const num = (v) => (typeof v === 'number' ? +v.toFixed(3) : v);
 
@@ -27,7 +27,7 @@ const num = (v) => (typeof v === 'number' ? +v.toFixed(3) : v);
 const CAMEL = new Set(['gradientUnits', 'gradientTransform', 'filterUnits', 'primitiveUnits', 'patternUnits', 'viewBox', 'stdDeviation', 'maskUnits', 'clipPathUnits']);
 
 /** Attribute list from an object. */
-export function attrs(obj) {
+function attrs(obj) {
   return Object.entries(obj)
     .filter(([, v]) => v !== undefined && v !== null && v !== false)
     .map(([k, v]) => `${CAMEL.has(k) ? k : k.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())}="${num(v)}"`)
@@ -235,7 +235,7 @@ export { num };
 const ARGS = { M: 2, L: 2, T: 2, H: 1, V: 1, C: 6, S: 4, Q: 4, A: 7, Z: 0 };
 
 /** Path data mirrored about the vertical line x = axis / 2. */
-export function mirrorPath(d, axis) {
+function mirrorPath(d, axis) {
   const tokens = d.match(/[A-Za-z]|[-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/gi) ?? [];
   const out = [];
   let i = 0;
