@@ -45,14 +45,28 @@ export function operationResultText(code: number, ok: boolean): string {
   return ok ? (resultToasts[code] ?? '操作成功') : '操作失败';
 }
 
-/** Handles one notification of the module. Anything that is not a whole frame is dropped silently. */
-export function parseCallBackData(value: readonly number[]): void {
+/** The module whose status report the record last took whole; undefined when it took none whole. */
+let recordReportedBy: string | undefined;
+
+/**
+ * The device whose whole status report the record holds last. Until the module now connected has
+ * reported, the record still holds another module's settings (or a report cut short).
+ */
+export function statusReportSource(): string | undefined {
+  return recordReportedBy;
+}
+
+/**
+ * Handles one notification of the module (`from`: the device that sent it). Anything that is not a
+ * whole frame is dropped silently.
+ */
+export function parseCallBackData(value: readonly number[], from?: string): void {
   if (!isInboundFrame(value)) return;
   const command = value[3]!;
   const data = reportData(value);
   switch (command) {
     case InboundCommand.statusReport:
-      parseDeviceInformation(data);
+      recordReportedBy = parseDeviceInformation(data) ? from : undefined;
       return;
     case 1:
     case 2:
@@ -81,10 +95,12 @@ export function parseCallBackData(value: readonly number[]): void {
   }
 }
 
-/** Decodes a status report into the record; a report cut short fires nothing. */
-export function parseDeviceInformation(data: readonly number[]): void {
+/** Decodes a status report into the record; a report cut short fires nothing and gives false. */
+export function parseDeviceInformation(data: readonly number[]): boolean {
   logLine('设备信息', data);
-  if (decodeStatusReport(data, deviceInforModel)) eventBus1.fire(deviceInforModel);
+  const whole = decodeStatusReport(data, deviceInforModel);
+  if (whole) eventBus1.fire(deviceInforModel);
+  return whole;
 }
 
 /** Answers the module's phone-type query. */

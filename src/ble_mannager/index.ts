@@ -7,3 +7,6 @@ export * from './linkManager';
 export { SETTINGS, SETTING_ROWS, SETTING_FIELDS, settingByCode, type Setting, type SettingName, type SettingField } from './settingsTable';
 export * from './linkLog';
 export * from './activityLog';
+export * from './settingsProfile';
+export * from './profileApply';
+export * from './profileStore';
