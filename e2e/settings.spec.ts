@@ -32,7 +32,7 @@ test('the settings open from home through the navigator and every way back retur
   await openSettings(page);
   const main = page.getByRole('main', { name: '设备设置' });
   await expect(main.getByRole('button').or(main.getByRole('switch'))).toHaveText(
-    ['自动开关锁设置 (锁车时请确认车内没有人)', 'NFC设置', '', '按键自定义', '', '', '', '设备访问密码', '******', '恢复出厂设置', '操作记录', '关于Corvane'],
+    ['自动开关锁设置 (锁车时请确认车内没有人)', 'NFC设置', '', '按键自定义', '', '', '', '设备访问密码', '******', '恢复出厂设置', '操作记录', '配置管理', '关于Corvane'],
   );
   await expect(main.getByRole('switch')).toHaveCount(4);
   // Back by the app bar, then by the browser, from two screens up.
