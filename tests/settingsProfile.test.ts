@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { memoryPreferences } from '../src/platform/preferences';
+import { PROFILES_KEY, ProfileStore } from '../src/ble_mannager/profileStore';
+import { clearLinkLog, linkLines } from '../src/ble_mannager/linkLog';
 import { DeviceInforModel } from '../src/ble_mannager/deviceInforModel';
 import {
   PROFILE_FORMAT,
@@ -87,5 +90,29 @@ describe('profile files', () => {
   it('a stored profile is read back only when it is whole', () => {
     expect(readProfile({ format: PROFILE_FORMAT, tableVersion: 1, name: 'a', settings: allChanged }).ok).toBe(true);
     expect(readProfile(null)).toEqual({ ok: false, problem: { kind: 'notProfile' } });
+  });
+});
+
+describe('the stored profiles', () => {
+  it('leaves out, with a log line, every stored profile that does not check, and keeps it stored as it was', async () => {
+    const good = { format: PROFILE_FORMAT, tableVersion: 1, name: '配置1', settings: allChanged };
+    const outOfRange = { ...good, name: '坏', settings: { ...allChanged, distanceLevel: 300 } };
+    const newer = { ...good, name: '新', tableVersion: SETTINGS_TABLE_VERSION + 1 };
+    const prefs = memoryPreferences({ [PROFILES_KEY]: JSON.stringify([good, outOfRange, newer, { ...good }]) });
+    clearLinkLog();
+    const store = new ProfileStore(() => prefs);
+    expect((await store.load()).map((p) => p.name)).toEqual(['配置1']);
+    expect(linkLines().map((l) => l.parts.join(' '))).toEqual(['配置已忽略 badValue', '配置已忽略 newerVersion', '配置已忽略 duplicate name']);
+    expect(store.nextName()).toBe('配置2');
+    await store.rename(store.profiles[0]!, '店里');
+    const kept = JSON.parse(prefs.data.get(PROFILES_KEY) as string);
+    expect(kept).toEqual([{ ...good, name: '店里' }, outOfRange, newer, good]);
+    // The duplicate's name is free now: nothing was lost, it is back in the list.
+    expect((await new ProfileStore(() => prefs).load()).map((p) => p.name)).toEqual(['店里', '配置1']);
+  });
+
+  it('a store that cannot be read gives an empty list', async () => {
+    const store = new ProfileStore(() => memoryPreferences({ [PROFILES_KEY]: '{not json' }));
+    expect(await store.load()).toEqual([]);
   });
 });
