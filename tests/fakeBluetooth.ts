@@ -161,4 +161,12 @@ export class FakeBluetooth implements BluetoothPlatform {
   advertise(...modules: [name: string, id: string][]): void {
     this.scan.emit(modules.map(([name, deviceId]) => ({ device: { name, deviceId } })));
   }
+
+  /** The signal strength `readRssi` gives while a device has a link. */
+  rssi = -60;
+  async readRssi(deviceId: string): Promise<number> {
+    this.calls.push(`readRssi ${deviceId}`);
+    if (this.stateOf(deviceId) !== 'connected') throw new BluetoothError('not connected', 'notConnected');
+    return this.rssi;
+  }
 }

@@ -10,3 +10,4 @@ export * from './activityLog';
 export * from './settingsProfile';
 export * from './profileApply';
 export * from './profileStore';
+export * from './signalStrength';

@@ -24,6 +24,7 @@ import { DeviceInforModel, encodeStatusReport } from '../ble_mannager/deviceInfo
 import { SETTING_FIELDS, settingByCode, settingFromPayload } from '../ble_mannager/settingsTable';
 import { CARD_ID_LENGTH, CARD_SLOTS, encodeCardList } from '../ble_mannager/cards';
 import { TimerGroup, type Scheduler, type TimerHandle } from './clock';
+import { DEFAULT_DISTANCE_M, clampDistance } from './signal';
 import type { CardSlot, Latencies, LockState, ModuleSettings, ModuleSetup, ModuleSnapshot } from './types';
 
 export const FACTORY_PASSWORD = '123456';
@@ -111,6 +112,7 @@ export class KeyModule {
   voltage: number;
   phoneType: number | null = null;
   cardOnReader: number[] | null = null;
+  distanceM: number;
 
   private failNextKey = false;
   private notify: ((frame: number[]) => void) | null = null;
@@ -131,6 +133,7 @@ export class KeyModule {
     this.password = typeof setup.password === 'string' && /^\d{6}$/.test(setup.password) ? setup.password : FACTORY_PASSWORD;
     this.voltage = typeof setup.voltage === 'number' && Number.isFinite(setup.voltage) ? setup.voltage : FACTORY_VOLTAGE;
     this.lockState = setup.lockState === 'unlocked' ? 'unlocked' : 'locked';
+    this.distanceM = typeof setup.distanceM === 'number' && Number.isFinite(setup.distanceM) ? clampDistance(setup.distanceM) : DEFAULT_DISTANCE_M;
     this.timers = new TimerGroup(env.scheduler);
   }
 
@@ -264,6 +267,7 @@ export class KeyModule {
       password: this.password,
       phoneType: this.phoneType,
       cardOnReader: this.cardOnReader ? [...this.cardOnReader] : null,
+      distanceM: this.distanceM,
     };
   }
 

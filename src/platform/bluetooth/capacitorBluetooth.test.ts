@@ -166,6 +166,16 @@ class FakeBleClient implements BleClientLike {
     });
   }
 
+  rssi = -64;
+  readRssi(deviceId: string): Promise<number> {
+    return this.queued('readRssi', async () => {
+      if (this.web) throw new Error('readRssi is not available on web.');
+      this.requireLink(deviceId);
+      await after(this.latencyMs);
+      return this.rssi;
+    });
+  }
+
   // --- the world around it ------------------------------------------------------------------
 
   advertise(deviceId: string, name: string, rssi: number): void {

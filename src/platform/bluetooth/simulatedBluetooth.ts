@@ -23,6 +23,7 @@ import { globalScheduler, TimerGroup, type Scheduler, type TimerHandle } from '.
 import { Broadcast, StateCell } from '../streams';
 import { KeyModule } from '../../simulator/keyModule';
 import { FrameLog } from '../../simulator/frameLog';
+import { clampDistance, signalAt } from '../../simulator/signal';
 import { readSimulatorSetup, resolveSetup, type WorldConfig } from '../../simulator/setup';
 import type {
   ConnectFault,
@@ -269,6 +270,17 @@ export class SimulatedBluetooth implements BluetoothPlatform {
 
   values(characteristic: BleCharacteristic): Stream<readonly number[]> {
     return this.valueStream(characteristic.deviceId, characteristic.uuid);
+  }
+
+  /** The link's signal strength, from the module's distance, one radio exchange later. */
+  readRssi(deviceId: string): Promise<number> {
+    return this.onLink(deviceId, this.latencies.writeMs, (device) => signalAt(device.module.distanceM));
+  }
+
+  setDistance(meters: number, moduleId?: string): void {
+    if (!Number.isFinite(meters)) return;
+    this.module(moduleId).distanceM = clampDistance(meters);
+    this.changed();
   }
 
   // --- the world, for the controls ---
@@ -601,6 +613,9 @@ class SimulatorControls implements KeyModuleSimulator {
   }
   setSettings(settings: Partial<ModuleSettings>, moduleId?: string): void {
     this.radio.module(moduleId).setSettings(settings);
+  }
+  setDistance(meters: number, moduleId?: string): void {
+    this.radio.setDistance(meters, moduleId);
   }
   onChange(listener: () => void): () => void {
     return this.radio.onChange(listener);
