@@ -25,9 +25,9 @@ const notInstalled = () => ({
   shareWebPage: async () => false,
 });
 
-async function connectedHome(prefs: Record<string, string | boolean> = {}) {
+async function connectedHome(prefs: Record<string, string | boolean> = {}, haptic?: (ok: boolean) => void) {
   setPreferencesStore(memoryPreferences(prefs));
-  const state = new home._HomePageState({ log: () => {}, createBridge: notInstalled, onLifecycle: () => () => {} });
+  const state = new home._HomePageState({ log: () => {}, createBridge: notInstalled, onLifecycle: () => () => {}, haptic });
   state.start();
   await settle();
   fake.advertise(['VT_BLE', 'ID']);
@@ -140,6 +140,20 @@ describe('the pad', () => {
     expect(audio.audioPlayersCreated()).toBe(3);
     expect(fake.written.map((w) => w.value[3])).toEqual([1, 1, 1, 2]);
     audio.setAudioFactory(undefined);
+  });
+
+  it.each([
+    [true, [true, false]],
+    [false, []],
+  ])('with the key sound %s, the module\'s answers to keys are felt as %j, other frames not', async (voiceSet, felt) => {
+    const haptics: boolean[] = [];
+    await connectedHome({ voiceSet }, (ok) => void haptics.push(ok));
+    fake.notify('ID', [0xaa, 0x55, 3, 1, 1, 0, 0, 0xfe]);
+    fake.notify('ID', [0xaa, 0x55, 3, 0x23, 0, 1, 0, 0xfe]);
+    fake.notify('ID', [0xaa, 0x55, 3, 0x42, 0, 1, 0, 0xfe]);
+    fake.notify('ID', [0xaa, 0x55, 3, 2, 0, 0, 0, 0xfe]);
+    await settle();
+    expect(haptics).toEqual(felt);
   });
 
   it('keeps each tap and each hold once in the activity log, with the module\'s answer', async () => {

@@ -1,8 +1,8 @@
 import { showToast } from '../platform/toast';
 import { decodeStatusReport, deviceInforModel } from './deviceInforModel';
 import { eventBus1, eventBus2, eventBus4, eventBus5 } from './eventBus';
-import { InboundCommand, IN_HEAD, isWholeFrame, phoneTypeFrame } from './frames';
-import { logLine } from './linkLog';
+import { InboundCommand, IN_HEAD, isKeyValue, isWholeFrame, phoneTypeFrame } from './frames';
+import { logLine, subscribeLinkLog } from './linkLog';
 
 /**
  * What the dispatcher needs of the link to answer the module: the send operation and the phone's
@@ -106,4 +106,16 @@ export function parseDeviceInformation(data: readonly number[]): boolean {
 /** Answers the module's phone-type query. */
 export function _writeDeviceType(): void {
   replies.send(phoneTypeFrame(replies.isAndroid()));
+}
+
+/**
+ * Calls `listener` with each result the module reports for a key command (code 1 to 5, and
+ * whether it was done), as the frame arrives; returns the unsubscribe function.
+ */
+export function onKeyAnswer(listener: (code: number, ok: boolean) => void): () => void {
+  return subscribeLinkLog((entry) => {
+    if (entry.kind !== 'frame' || entry.dir !== 'in' || !isInboundFrame(entry.bytes)) return;
+    const code = entry.bytes[3]!;
+    if (isKeyValue(code)) listener(code, entry.bytes[4] === 1);
+  });
 }

@@ -20,6 +20,7 @@ import {
   logLine,
   linkResumed,
   model,
+  onKeyAnswer,
   refreshScan,
   requestBluetoothPermissions,
   setLastConnectedName,
@@ -29,6 +30,7 @@ import {
 } from '../ble_mannager';
 import type { EventSubscription } from '../ble_mannager';
 import { configureAudioSession, createAudioPlayer } from '../platform/audio';
+import { answerHaptic } from '../platform/haptics';
 import type { AudioPlayerLike } from '../platform/audio';
 import { onAppLifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
@@ -78,6 +80,8 @@ export interface HomeDeps {
   log?: (...parts: unknown[]) => void;
   createBridge?: () => WeChatBridge;
   onLifecycle?: typeof onAppLifecycle;
+  /** The success or failure felt when the module answers a key (phones only). */
+  haptic?: (ok: boolean) => void;
 }
 
 export class _HomePageState extends ScreenState {
@@ -174,6 +178,11 @@ export class _HomePageState extends ScreenState {
         if (value === 1 || value === 5) this.lightImage = LIGHT_ON;
         else if (value === 2) this.lightImage = LIGHT_OFF;
       });
+    }));
+    // The answer is felt under the key sound's switch: an owner who silenced the keys wants quiet.
+    const haptic = this.deps.haptic ?? answerHaptic;
+    this.own(onKeyAnswer((_, ok) => {
+      if (deviceInforModel.voiceSet) haptic(ok);
     }));
     this._event = this.own(eventBus.on((state) => {
       this.log('连接状态', state);
