@@ -30,7 +30,7 @@ export function signalBars(dbm: number): number {
  * by its own reading of the phone, which differs from the phone's by the two antennas.
  */
 export function levelSignal(level: number): number {
-  return -55 - 8 * (level - 1);
+  return -60 - 6 * (level - 1);
 }
 
 /** True when a reading is at least as strong as the level's nominal signal. */

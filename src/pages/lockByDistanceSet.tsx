@@ -19,6 +19,8 @@ export class _LockByDistanceSetPageState extends RecordScreenState {
   readonly _distanceLevelItems = ['1档', '2档', '3档', '4档', '5档'];
   /** The link's signal strength beside the level row: dBm, null when unreadable, undefined before a reading. */
   signal: number | null | undefined = undefined;
+  /** Whether the meter is reading: only while the link is up. */
+  signalLinked = false;
   private readonly meter: SignalMeter;
 
   constructor(readSignal: () => Promise<number> = readLinkSignal) {
@@ -42,7 +44,8 @@ export class _LockByDistanceSetPageState extends RecordScreenState {
 
   /** The meter reads while the level row is on the screen and the link is up, and only then. */
   private followMeter(): void {
-    if (this.isStarted && this._switchLockBydistance && isLinkConnected()) {
+    this.signalLinked = isLinkConnected();
+    if (this.isStarted && this._switchLockBydistance && this.signalLinked) {
       this.meter.start();
     } else {
       this.meter.stop();
@@ -115,7 +118,7 @@ function bulidVisibility(state: _LockByDistanceSetPageState, visible: boolean) {
         valueLook={{ color: '#000', fontSize: 13, box: VALUE_BOX }}
         onTap={state.DistanceLevelListViewDialogListTile}
       />
-      <SignalRow dbm={state.signal} level={state._distanceLevel} />
+      <SignalRow dbm={state.signal} level={state._distanceLevel} linked={state.signalLinked} />
       <SwitchRow title="靠近解锁" value={state._unlockwhenWalkIn} onChanged={state.onUnlockWhenWalkIn} />
       <p style={{ margin: 0, padding: `${dh(12)} ${dw(16)}`, ...noticeStyle, color: '#999' }}>{USAGE_NOTICE}</p>
     </div>

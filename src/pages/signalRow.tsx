@@ -3,19 +3,20 @@ import { signalBars, withinLevel } from '../ble_mannager';
 import { dh, dt, dw } from '../design';
 
 /** What the reading means for the level chosen; the level's range is a nominal one. */
-export function signalMeaning(dbm: number | null | undefined, level: number): string {
+export function signalMeaning(dbm: number | null | undefined, level: number, linked = true): string {
+  if (!linked) return '蓝牙未连接';
   if (dbm === undefined) return '正在读取信号强度';
   if (dbm === null) return '无法读取信号强度';
   return withinLevel(dbm, level) ? `此处约在${level}档范围内` : `此处超出${level}档范围`;
 }
 
 const BAR_COLOUR = '#1976d2';
-const EMPTY_COLOUR = '#d0d0d0';
+const EMPTY_COLOUR = '#949494';
 
 /** The signal meter under the level row: dBm, a five-step bar and what it means. */
-export function SignalRow({ dbm, level }: { dbm: number | null | undefined; level: number }) {
+export function SignalRow({ dbm, level, linked }: { dbm: number | null | undefined; level: number; linked: boolean }) {
   const bars = typeof dbm === 'number' ? signalBars(dbm) : 0;
-  const meaning = signalMeaning(dbm, level);
+  const meaning = signalMeaning(dbm, level, linked);
   return (
     <Box
       role="group"
