@@ -91,6 +91,22 @@ test('a profile saved on one module is applied to the next, survives a lost link
   await expect(page.getByRole('listitem')).toHaveCount(2);
   expect(await settingFramesTo(page, B)).toEqual([]);
 
+  // Renamed, and a name taken is refused; then deleted after asking.
+  await page.getByRole('button', { name: '重命名 配置1(2)' }).click();
+  const renameDialog = page.getByRole('dialog', { name: '重命名配置' });
+  await renameDialog.getByRole('textbox', { name: '配置名称' }).fill('配置1');
+  await renameDialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '已有同名配置' })).toBeVisible();
+  await renameDialog.getByRole('textbox', { name: '配置名称' }).fill('店里的配置');
+  await renameDialog.getByRole('button', { name: '确定' }).click();
+  await expect(status(page)).toHaveText('已重命名为“店里的配置”');
+  await expect(page.getByRole('listitem')).toHaveText([/^配置1/, /^店里的配置/]);
+  await page.getByRole('button', { name: '删除 店里的配置' }).click();
+  await page.getByRole('dialog', { name: '删除配置“店里的配置”？' }).getByRole('button', { name: '确定' }).click();
+  await expect(status(page)).toHaveText('已删除“店里的配置”');
+  await page.getByTestId('profile-import').setInputFiles({ name: 'p.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  await expect(status(page)).toHaveText('已导入“配置1(2)”');
+
   // Kept across a restart.
   await page.reload();
   await expectConnected(page);

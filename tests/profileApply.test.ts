@@ -85,6 +85,21 @@ describe('applying a profile to the module', () => {
     expect(sim.modules[0]!.settings).toEqual(wanted);
   });
 
+  it('refuses, sending nothing, while the record does not hold this module\'s whole report', async () => {
+    const sim = await connected();
+    // A report cut short leaves the record partly another module's (or stale).
+    sim.sendRaw([0xaa, 0x55, 10, 30, 36, 12, 60, 47, 0, 0, 15, 0, 0, 0, 0xfe]);
+    await run(100);
+    sim.clearFrames();
+    expect(await ble.applyProfile(ble.profileOf('配置1', wanted))).toEqual({ kind: 'refused', reason: 'notRead' });
+    expect(settingWrites(sim)).toEqual([]);
+    sim.setVoltage(12.4);
+    await run(100);
+    const outcome = ble.applyProfile(ble.profileOf('配置1', wanted));
+    await run(5000);
+    expect(await outcome).toMatchObject({ kind: 'finished', total: 20 });
+  });
+
   it('a setting the module does not answer fails after its time-out and the others still go', async () => {
     const sim = await connected();
     // The module stops answering for as long as the first step waits.
