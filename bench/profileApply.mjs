@@ -21,7 +21,11 @@ const TARGET_RATIO = 1.1;
 
 const server = await createServer({ root: repo, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false, watch: null } });
 try {
-  const ble = await server.ssrLoadModule('/src/ble_mannager/index.ts');
+  const ble = {
+    ...(await server.ssrLoadModule('/src/ble_mannager/index.ts')),
+    ...(await server.ssrLoadModule('/src/ble_mannager/profileApply.ts')),
+    ...(await server.ssrLoadModule('/src/ble_mannager/settingsProfile.ts')),
+  };
   const { createSimulatedBluetooth } = await server.ssrLoadModule('/src/platform/bluetooth/simulatedBluetooth.ts');
   const { factorySettings } = await server.ssrLoadModule('/src/simulator/keyModule.ts');
   const { memoryPreferences } = await server.ssrLoadModule('/src/platform/preferences.ts');

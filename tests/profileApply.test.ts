@@ -5,7 +5,7 @@ import type { KeyModuleSimulator, ModuleSettings } from '../src/simulator/types'
 
 vi.mock('../src/platform/toast', () => ({ showToast: () => {}, withdrawToast: () => {} }));
 
-type Ble = typeof import('../src/ble_mannager');
+type Ble = typeof import('../src/ble_mannager') & typeof import('../src/ble_mannager/profileApply') & typeof import('../src/ble_mannager/settingsProfile');
 let ble: Ble;
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -34,7 +34,7 @@ const settingWrites = (sim: KeyModuleSimulator) => sim.frames.filter((f) => f.di
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.resetModules();
-  ble = await import('../src/ble_mannager');
+  ble = { ...(await import('../src/ble_mannager')), ...(await import('../src/ble_mannager/profileApply')), ...(await import('../src/ble_mannager/settingsProfile')) };
 });
 afterEach(() => void vi.useRealTimers());
 

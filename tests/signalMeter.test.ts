@@ -5,14 +5,14 @@ import { systemClock } from '../src/tools/clock';
 
 vi.mock('../src/platform/toast', () => ({ showToast: () => {}, withdrawToast: () => {} }));
 
-type Ble = typeof import('../src/ble_mannager');
+type Ble = typeof import('../src/ble_mannager') & typeof import('../src/ble_mannager/signalStrength');
 let ble: Ble;
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.resetModules();
-  ble = await import('../src/ble_mannager');
+  ble = { ...(await import('../src/ble_mannager')), ...(await import('../src/ble_mannager/signalStrength')) };
 });
 afterEach(() => void vi.useRealTimers());
 

@@ -1,5 +1,6 @@
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
-import { SignalMeter, eventBus, isLinkConnected, p1Frame, readLinkSignal, switchFrame } from '../ble_mannager';
+import { eventBus, isLinkConnected, p1Frame, switchFrame } from '../ble_mannager';
+import { SignalMeter, readLinkSignal } from '../ble_mannager/signalStrength';
 import type { DeviceInforModel } from '../ble_mannager';
 import { showChoiceListDialog } from '../custom/cusDialog';
 import { dh, dw } from '../design';

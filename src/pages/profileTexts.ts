@@ -1,5 +1,7 @@
 /** What the profiles screen says: the settings by the names their screens give them, and the outcomes. */
-import type { ApplyOutcome, ApplyProgress, ProfileProblem, SettingField, SettingName, StepFailure } from '../ble_mannager';
+import type { SettingField, SettingName } from '../ble_mannager';
+import type { ApplyOutcome, ApplyProgress, StepFailure } from '../ble_mannager/profileApply';
+import type { ProfileProblem } from '../ble_mannager/settingsProfile';
 
 export const FIELD_LABELS: Readonly<Record<SettingField, string>> = {
   switchLockByDistance: '靠近开关锁',

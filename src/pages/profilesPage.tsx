@@ -4,21 +4,12 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import {
-  PROFILE_NAME_MAX,
-  ProfileStore,
-  applyProfile,
-  deviceInforModel,
-  isLinkConnected,
-  model,
-  profileFileText,
-  profileName,
-  profileOf,
-  readProfileFile,
-  showOperateToast,
-  statusReportSource,
-} from '../ble_mannager';
-import type { ApplyOutcome, ApplyProgress, SettingsProfile } from '../ble_mannager';
+import { deviceInforModel, isLinkConnected, model, showOperateToast, statusReportSource } from '../ble_mannager';
+import { applyProfile } from '../ble_mannager/profileApply';
+import type { ApplyOutcome, ApplyProgress } from '../ble_mannager/profileApply';
+import { ProfileStore } from '../ble_mannager/profileStore';
+import { PROFILE_NAME_MAX, profileFileText, profileName, profileOf, readProfileFile } from '../ble_mannager/settingsProfile';
+import type { SettingsProfile } from '../ble_mannager/settingsProfile';
 import { BaseDialog, showConfirmDialog } from '../custom/cusDialog';
 import { dw } from '../design';
 import { showToast } from '../platform/toast';

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { signalBars, withinLevel } from '../ble_mannager';
+import { signalBars, withinLevel } from '../ble_mannager/signalStrength';
 import { dh, dt, dw } from '../design';
 
 /** What the reading means for the level chosen; the level's range is a nominal one. */
