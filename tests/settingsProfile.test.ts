@@ -111,6 +111,15 @@ describe('the stored profiles', () => {
     expect((await new ProfileStore(() => prefs).load()).map((p) => p.name)).toEqual(['店里', '配置1']);
   });
 
+  it('an imported name already taken gets a count, and stays a name the store reads back', async () => {
+    const prefs = memoryPreferences();
+    const store = new ProfileStore(() => prefs);
+    const long = '一二三四五六七八九十一二三四五六七八九十';
+    for (const name of ['配置1', '配置1', long, long]) await store.add(profileOf(store.freeName(name), allChanged));
+    expect(store.profiles.map((p) => p.name)).toEqual(['配置1', '配置1(2)', long, '一二三四五六七八九十一二三四五六七(2)']);
+    expect((await new ProfileStore(() => prefs).load()).map((p) => p.name)).toEqual(store.profiles.map((p) => p.name));
+  });
+
   it('a store that cannot be read gives an empty list', async () => {
     const store = new ProfileStore(() => memoryPreferences({ [PROFILES_KEY]: '{not json' }));
     expect(await store.load()).toEqual([]);

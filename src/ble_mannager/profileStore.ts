@@ -6,7 +6,7 @@
  */
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { logLine } from './linkLog';
-import { profileJson, readProfile, type SettingsProfile } from './settingsProfile';
+import { PROFILE_NAME_MAX, profileJson, readProfile, type SettingsProfile } from './settingsProfile';
 
 export const PROFILES_KEY = 'settingsProfiles';
 const DEFAULT_NAME = '配置';
@@ -60,10 +60,17 @@ export class ProfileStore {
     for (let n = 1; ; n++) if (!this.hasName(`${DEFAULT_NAME}${n}`)) return `${DEFAULT_NAME}${n}`;
   }
 
-  /** A name not taken: `name` itself, else `name(2)`, `name(3)`, ... (imports keep their name). */
+  /**
+   * A name not taken: `name` itself, else `name(2)`, `name(3)`, ... (imports keep their name),
+   * shortened where the count would make it longer than a name may be.
+   */
   freeName(name: string): string {
     if (!this.hasName(name)) return name;
-    for (let n = 2; ; n++) if (!this.hasName(`${name}(${n})`)) return `${name}(${n})`;
+    for (let n = 2; ; n++) {
+      const suffix = `(${n})`;
+      const candidate = [...name].slice(0, PROFILE_NAME_MAX - suffix.length).join('') + suffix;
+      if (!this.hasName(candidate)) return candidate;
+    }
   }
 
   async add(profile: SettingsProfile): Promise<void> {

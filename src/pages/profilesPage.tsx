@@ -11,7 +11,7 @@ import { ProfileStore } from '../ble_mannager/profileStore';
 import { PROFILE_NAME_MAX, profileFileText, profileName, profileOf, readProfileFile } from '../ble_mannager/settingsProfile';
 import type { SettingsProfile } from '../ble_mannager/settingsProfile';
 import { BaseDialog, showConfirmDialog } from '../custom/cusDialog';
-import { dw } from '../design';
+import { dt, dw } from '../design';
 import { showToast } from '../platform/toast';
 import { exportTextFile } from '../platform/textExport';
 import { ScreenFrame, ScreenState, showDialog, useScreenState } from '../screenKit';
@@ -139,14 +139,14 @@ export class _ProfilesPageState extends ScreenState {
   }
 }
 
-const actionSx = { minWidth: 0, minHeight: 44, px: dw(10), fontSize: 15 } as const;
+const actionSx = { minWidth: 0, minHeight: 44, px: dw(10), fontSize: dt(15) } as const;
 
 function ProfileRow({ state, profile }: { state: _ProfilesPageState; profile: SettingsProfile }) {
   const nameId = useId();
   const busy = state.applying !== null;
   return (
     <Box component="li" aria-labelledby={nameId} sx={{ listStyle: 'none', px: dw(16), py: '8px', borderBottom: '1px solid #f2f2f2' }}>
-      <Box id={nameId} sx={{ fontSize: 17, color: '#000', py: '4px', overflowWrap: 'anywhere' }}>
+      <Box id={nameId} sx={{ fontSize: dt(17), color: '#000', py: '4px', overflowWrap: 'anywhere' }}>
         {profile.name}
       </Box>
       <Box sx={{ display: 'flex', gap: dw(4), flexWrap: 'wrap' }}>
@@ -168,10 +168,10 @@ export function ProfilesPage() {
   return (
     <ScreenFrame title={PROFILES_TITLE}>
       <Box sx={{ display: 'flex', gap: dw(10), px: dw(16), py: '12px' }}>
-        <Button variant="contained" disableElevation sx={{ flex: 1, minHeight: 44 }} disabled={applying !== null} onClick={() => state.saveDialog()}>
+        <Button variant="contained" disableElevation sx={{ flex: 1, minHeight: 44, fontSize: dt(15) }} disabled={applying !== null} onClick={() => state.saveDialog()}>
           保存当前配置
         </Button>
-        <Button variant="outlined" sx={{ flex: 1, minHeight: 44 }} disabled={applying !== null} onClick={() => picker.current?.click()}>
+        <Button variant="outlined" sx={{ flex: 1, minHeight: 44, fontSize: dt(15) }} disabled={applying !== null} onClick={() => picker.current?.click()}>
           导入配置
         </Button>
         <input
@@ -188,7 +188,7 @@ export function ProfilesPage() {
           }}
         />
       </Box>
-      <Box role="status" sx={{ px: dw(16), minHeight: 24, fontSize: 14, color: '#333', whiteSpace: 'pre-line' }} data-testid="profile-status">
+      <Box role="status" sx={{ px: dw(16), minHeight: 24, fontSize: dt(14), color: '#333', whiteSpace: 'pre-line' }} data-testid="profile-status">
         {applying ? progressText(applying.name, progress ?? null) : state.status}
       </Box>
       {applying && (
@@ -200,7 +200,7 @@ export function ProfilesPage() {
         />
       )}
       {state.loaded && state.profiles.length === 0 && (
-        <Box sx={{ px: dw(16), py: '16px', color: '#666', fontSize: 15 }}>还没有保存的配置</Box>
+        <Box sx={{ px: dw(16), py: '16px', color: '#666', fontSize: dt(15) }}>还没有保存的配置</Box>
       )}
       <Box component="ul" aria-label="已保存的配置" sx={{ m: 0, p: 0 }}>
         {state.profiles.map((profile) => (
