@@ -139,7 +139,10 @@ export class _ProfilesPageState extends ScreenState {
   }
 }
 
-const actionSx = { minWidth: 0, minHeight: 44, px: dw(10), fontSize: dt(15) } as const;
+// The theme's blue gives white or blue text under 4.5:1; the actions here use a darker one.
+const BLUE = '#1565c0';
+const actionSx = { minWidth: 0, minHeight: 44, px: dw(10), fontSize: dt(15), color: BLUE } as const;
+const filledSx = { bgcolor: BLUE, color: '#fff', '&:hover': { bgcolor: '#0d47a1' } } as const;
 
 function ProfileRow({ state, profile }: { state: _ProfilesPageState; profile: SettingsProfile }) {
   const nameId = useId();
@@ -150,7 +153,7 @@ function ProfileRow({ state, profile }: { state: _ProfilesPageState; profile: Se
         {profile.name}
       </Box>
       <Box sx={{ display: 'flex', gap: dw(4), flexWrap: 'wrap' }}>
-        <Button sx={actionSx} variant="contained" disableElevation disabled={busy} aria-label={`应用 ${profile.name}`} onClick={() => void state.apply(profile)}>应用</Button>
+        <Button sx={{ ...actionSx, ...filledSx }} variant="contained" disableElevation disabled={busy} aria-label={`应用 ${profile.name}`} onClick={() => void state.apply(profile)}>应用</Button>
         <Button sx={actionSx} aria-label={`导出 ${profile.name}`} onClick={() => void state.export(profile)}>导出</Button>
         <Button sx={actionSx} disabled={busy} aria-label={`重命名 ${profile.name}`} onClick={() => state.renameDialog(profile)}>重命名</Button>
         <Button sx={{ ...actionSx, color: '#c62828' }} disabled={busy} aria-label={`删除 ${profile.name}`} onClick={() => state.deleteDialog(profile)}>删除</Button>
@@ -168,10 +171,10 @@ export function ProfilesPage() {
   return (
     <ScreenFrame title={PROFILES_TITLE}>
       <Box sx={{ display: 'flex', gap: dw(10), px: dw(16), py: '12px' }}>
-        <Button variant="contained" disableElevation sx={{ flex: 1, minHeight: 44, fontSize: dt(15) }} disabled={applying !== null} onClick={() => state.saveDialog()}>
+        <Button variant="contained" disableElevation sx={{ flex: 1, minHeight: 44, fontSize: dt(15), ...filledSx }} disabled={applying !== null} onClick={() => state.saveDialog()}>
           保存当前配置
         </Button>
-        <Button variant="outlined" sx={{ flex: 1, minHeight: 44, fontSize: dt(15) }} disabled={applying !== null} onClick={() => picker.current?.click()}>
+        <Button variant="outlined" sx={{ flex: 1, minHeight: 44, fontSize: dt(15), color: BLUE, borderColor: BLUE }} disabled={applying !== null} onClick={() => picker.current?.click()}>
           导入配置
         </Button>
         <input
