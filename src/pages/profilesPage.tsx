@@ -141,8 +141,8 @@ export class _ProfilesPageState extends ScreenState {
 
 // The theme's blue gives white or blue text under 4.5:1; the actions here use a darker one.
 const BLUE = '#1565c0';
-const actionSx = { minWidth: 0, minHeight: 44, px: dw(10), fontSize: dt(15), color: BLUE } as const;
-const filledSx = { bgcolor: BLUE, color: '#fff', '&:hover': { bgcolor: '#0d47a1' } } as const;
+const actionSx = { minWidth: 0, minHeight: 44, px: dw(10), fontSize: dt(15), color: BLUE, '&.Mui-disabled': { color: '#9e9e9e' } } as const;
+const filledSx = { bgcolor: BLUE, color: '#fff', '&:hover': { bgcolor: '#0d47a1' }, '&.Mui-disabled': { bgcolor: '#e0e0e0', color: '#9e9e9e' } } as const;
 
 function ProfileRow({ state, profile }: { state: _ProfilesPageState; profile: SettingsProfile }) {
   const nameId = useId();
