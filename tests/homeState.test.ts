@@ -145,13 +145,22 @@ describe('the pad', () => {
   it.each([
     [true, [true, false]],
     [false, []],
-  ])('with the key sound %s, the module\'s answers to keys are felt as %j, other frames not', async (voiceSet, felt) => {
+  ])('with the key sound %s, the module\'s answers are felt as %j: once per tap, once per hold', async (voiceSet, felt) => {
     const haptics: boolean[] = [];
-    await connectedHome({ voiceSet }, (ok) => void haptics.push(ok));
-    fake.notify('ID', [0xaa, 0x55, 3, 1, 1, 0, 0, 0xfe]);
+    const state = await connectedHome({ voiceSet }, (ok) => void haptics.push(ok));
+    const answer = (code: number, ok: number) => fake.notify('ID', [0xaa, 0x55, 3, code, ok, 0, 0, 0xfe]);
+    // Frames that answer no press of this phone are not felt.
+    answer(1, 1);
     fake.notify('ID', [0xaa, 0x55, 3, 0x23, 0, 1, 0, 0xfe]);
+    await state.writeOperatedata(1);
+    answer(1, 1);
     fake.notify('ID', [0xaa, 0x55, 3, 0x42, 0, 1, 0, 0xfe]);
-    fake.notify('ID', [0xaa, 0x55, 3, 2, 0, 0, 0, 0xfe]);
+    await state.writeOperatedata(2, true);
+    await state.writeOperatedata(2, false);
+    await state.writeOperatedata(2, false);
+    answer(2, 0);
+    answer(2, 1);
+    answer(2, 1);
     await settle();
     expect(haptics).toEqual(felt);
   });

@@ -106,6 +106,8 @@ export class _HomePageState extends ScreenState {
   private readonly log: (...parts: unknown[]) => void;
   /** The low-voltage toast shows once per connection; cleared when the link is down. */
   private lowVoltageWarned = false;
+  /** Presses (a tap, or a hold's first frame) whose answer is still to be felt. */
+  private answersToFeel = 0;
 
   constructor(private readonly deps: HomeDeps = {}) {
     super();
@@ -179,9 +181,12 @@ export class _HomePageState extends ScreenState {
         else if (value === 2) this.lightImage = LIGHT_OFF;
       });
     }));
-    // The answer is felt under the key sound's switch: an owner who silenced the keys wants quiet.
+    // The answer is felt under the key sound's rule: with the switch on, once per press, as the
+    // sound plays once per hold (a held key is answered ten times a second).
     const haptic = this.deps.haptic ?? answerHaptic;
     this.own(onKeyAnswer((_, ok) => {
+      if (this.answersToFeel === 0) return;
+      this.answersToFeel--;
       if (deviceInforModel.voiceSet) haptic(ok);
     }));
     this._event = this.own(eventBus.on((state) => {
@@ -270,6 +275,7 @@ export class _HomePageState extends ScreenState {
     void dataCallsendBle(keyFrame(keyValue));
     // Recorded after the frame has gone to the radio, so that the record costs the key nothing.
     if (sent) activityLog.keySent(keyValue, play === false);
+    if (sent && play !== false) this.answersToFeel++;
     if (!deviceInforModel.voiceSet || play === false) return;
     this.log('播放按键音');
     try {
