@@ -173,4 +173,12 @@ export class FakeBluetooth implements BluetoothPlatform {
     for (const resolve of this.heldEnables.splice(0)) resolve();
     await delivered();
   }
+
+  /** The signal strength `readRssi` gives while a device has a link. */
+  rssi = -60;
+  async readRssi(deviceId: string): Promise<number> {
+    this.calls.push(`readRssi ${deviceId}`);
+    if (this.stateOf(deviceId) !== 'connected') throw new BluetoothError('not connected', 'notConnected');
+    return this.rssi;
+  }
 }

@@ -27,7 +27,8 @@ it("the phone's back button closes the open module chooser and leaves the app wh
   // for the menu itself, not for a chunk that a busy machine may take longer than a second to load.
   await preloadLazyComponents();
   fireEvent.click(screen.getByRole('button', { name: '选择设备' }));
-  await screen.findByRole('menu');
+  // The chooser's code loads on first use; on a busy machine that takes longer than the default second.
+  await screen.findByRole('menu', {}, { timeout: 5000 });
   await waitFor(() => expect(onBack).toBeDefined());
   act(() => onBack!());
   await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());

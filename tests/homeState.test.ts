@@ -25,9 +25,9 @@ const notInstalled = () => ({
   shareWebPage: async () => false,
 });
 
-async function connectedHome(prefs: Record<string, string | boolean> = {}) {
+async function connectedHome(prefs: Record<string, string | boolean> = {}, haptic?: (ok: boolean) => void) {
   setPreferencesStore(memoryPreferences(prefs));
-  const state = new home._HomePageState({ log: () => {}, createBridge: notInstalled, onLifecycle: () => () => {} });
+  const state = new home._HomePageState({ log: () => {}, createBridge: notInstalled, onLifecycle: () => () => {}, haptic });
   state.start();
   await settle();
   await fake.advertise(['VT_BLE', 'ID']);
@@ -140,6 +140,29 @@ describe('the pad', () => {
     expect(audio.audioPlayersCreated()).toBe(3);
     expect(fake.written.map((w) => w.value[3])).toEqual([1, 1, 1, 2]);
     audio.setAudioFactory(undefined);
+  });
+
+  it.each([
+    [true, [true, false]],
+    [false, []],
+  ])('with the key sound %s, the module\'s answers are felt as %j: once per tap, once per hold', async (voiceSet, felt) => {
+    const haptics: boolean[] = [];
+    const state = await connectedHome({ voiceSet }, (ok) => void haptics.push(ok));
+    const answer = (code: number, ok: number) => fake.notify('ID', [0xaa, 0x55, 3, code, ok, 0, 0, 0xfe]);
+    // Frames that answer no press of this phone are not felt.
+    await answer(1, 1);
+    await fake.notify('ID', [0xaa, 0x55, 3, 0x23, 0, 1, 0, 0xfe]);
+    await state.writeOperatedata(1);
+    await answer(1, 1);
+    await fake.notify('ID', [0xaa, 0x55, 3, 0x42, 0, 1, 0, 0xfe]);
+    await state.writeOperatedata(2, true);
+    await state.writeOperatedata(2, false);
+    await state.writeOperatedata(2, false);
+    await answer(2, 0);
+    await answer(2, 1);
+    await answer(2, 1);
+    await settle();
+    expect(haptics).toEqual(felt);
   });
 
   it('keeps each tap and each hold once in the activity log, with the module\'s answer', async () => {

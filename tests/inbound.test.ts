@@ -140,6 +140,17 @@ describe('status report', () => {
     expect(events.eventBus1).toEqual([]);
   });
 
+  it('remembers which module the record last took a whole report from; a report cut short leaves none', () => {
+    const frame = (data: number[]) => [0xaa, 0x55, data.length + 1, 30, ...data, 0, 0xfe];
+    expect(ble.statusReportSource()).toBeUndefined();
+    ble.parseCallBackData(frame(report({})), 'A');
+    expect(ble.statusReportSource()).toBe('A');
+    ble.parseCallBackData(frame(report({}).slice(0, 30)), 'B');
+    expect(ble.statusReportSource()).toBeUndefined();
+    ble.parseCallBackData(frame(report({})), 'B');
+    expect(ble.statusReportSource()).toBe('B');
+  });
+
   it('takes definable key 1 from a report cut between the two keys, and fires nothing', async () => {
     const data = report({ 22: [83, 4, 6] }).slice(0, 68);
     ble.parseDeviceInformation(data);

@@ -1,8 +1,8 @@
 import { showToast } from '../platform/toast';
 import { decodeStatusReport, deviceInforModel } from './deviceInforModel';
 import { eventBus1, eventBus2, eventBus4, eventBus5 } from './eventBus';
-import { InboundCommand, IN_HEAD, isWholeFrame, phoneTypeFrame } from './frames';
-import { logLine } from './linkLog';
+import { InboundCommand, IN_HEAD, isKeyValue, isWholeFrame, phoneTypeFrame } from './frames';
+import { logLine, subscribeLinkLog } from './linkLog';
 
 /**
  * What the dispatcher needs of the link to answer the module: the send operation and the phone's
@@ -48,14 +48,28 @@ export function operationResultText(code: number, ok: boolean): string {
   return ok ? (resultToasts[code] ?? '操作成功') : '操作失败';
 }
 
-/** Handles one notification of the module. Anything that is not a whole frame is dropped silently. */
-export function parseCallBackData(value: readonly number[]): void {
+/** The module whose status report the record last took whole; undefined when it took none whole. */
+let recordReportedBy: string | undefined;
+
+/**
+ * The device whose whole status report the record holds last. Until the module now connected has
+ * reported, the record still holds another module's settings (or a report cut short).
+ */
+export function statusReportSource(): string | undefined {
+  return recordReportedBy;
+}
+
+/**
+ * Handles one notification of the module (`from`: the device that sent it). Anything that is not a
+ * whole frame is dropped silently.
+ */
+export function parseCallBackData(value: readonly number[], from?: string): void {
   if (!isInboundFrame(value)) return;
   const command = value[3]!;
   const data = reportData(value);
   switch (command) {
     case InboundCommand.statusReport:
-      parseDeviceInformation(data);
+      recordReportedBy = parseDeviceInformation(data) ? from : undefined;
       return;
     case 1:
     case 2:
@@ -84,13 +98,27 @@ export function parseCallBackData(value: readonly number[]): void {
   }
 }
 
-/** Decodes a status report into the record; a report cut short fires nothing. */
-export function parseDeviceInformation(data: readonly number[]): void {
+/** Decodes a status report into the record; a report cut short fires nothing and gives false. */
+export function parseDeviceInformation(data: readonly number[]): boolean {
   logLine('设备信息', data);
-  if (decodeStatusReport(data, deviceInforModel)) eventBus1.fire(deviceInforModel);
+  const whole = decodeStatusReport(data, deviceInforModel);
+  if (whole) eventBus1.fire(deviceInforModel);
+  return whole;
 }
 
 /** Answers the module's phone-type query. */
 export function _writeDeviceType(): void {
   replies.send(phoneTypeFrame(replies.isAndroid()));
+}
+
+/**
+ * Calls `listener` with each result the module reports for a key command (code 1 to 5, and
+ * whether it was done), as the frame arrives; returns the unsubscribe function.
+ */
+export function onKeyAnswer(listener: (code: number, ok: boolean) => void): () => void {
+  return subscribeLinkLog((entry) => {
+    if (entry.kind !== 'frame' || entry.dir !== 'in' || !isInboundFrame(entry.bytes)) return;
+    const code = entry.bytes[3]!;
+    if (isKeyValue(code)) listener(code, entry.bytes[4] === 1);
+  });
 }

@@ -7,3 +7,6 @@ export * from './linkManager';
 export { SETTINGS, SETTING_ROWS, SETTING_FIELDS, settingByCode, type Setting, type SettingName, type SettingField } from './settingsTable';
 export * from './linkLog';
 export * from './activityLog';
+// The settings profiles (settingsProfile, profileApply, profileStore) and the signal meter
+// (signalStrength) are imported from their files by the screens that use them, so that the first
+// screen's code does not carry them.

@@ -508,7 +508,7 @@ export async function dataCallbackBle(): Promise<void> {
   notifySubscription?.cancel();
   notifySubscription = platform.values(characteristic).listen((value) => {
     logFrame('in', value, device.deviceId);
-    parseCallBackData(value);
+    parseCallBackData(value, device.deviceId);
   });
   linkReady(asked);
 }

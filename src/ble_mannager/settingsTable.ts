@@ -18,6 +18,12 @@
  * status report order (records 3 to 22).
  */
 
+/**
+ * Bumped whenever a row is added, removed or changes its meaning: a saved settings profile names
+ * the version that wrote it, and a profile from a newer table is refused rather than half applied.
+ */
+export const SETTINGS_TABLE_VERSION = 1;
+
 type PayloadPlace = 'p1' | 'p2' | 'switch' | 'time' | 'mode' | 'pair';
 type ReportPlace = 'b1' | 'b2' | 'tenths' | 'pair';
 
@@ -141,4 +147,22 @@ export function settingFromReport(row: Setting, b1: number, b2: number): number[
     case 'tenths': return [tenths(b1, b2)];
     case 'pair': return [b1, b2];
   }
+}
+
+/**
+ * True when the module would store exactly `values` for this setting and report them back
+ * unchanged: whole bytes where the frame carries a byte, 0 or 1 for a switch, 1 or 2 for a press
+ * mode, tenths of a second up to 255.9 for a time. Anything else would be changed on the way and
+ * never match what was asked for.
+ */
+export function carriesExactly(row: Setting, values: readonly unknown[]): boolean {
+  if (values.length !== row.fields.length || !values.every((v) => typeof v === 'number' && Number.isFinite(v))) return false;
+  const wanted = values as readonly number[];
+  const [p1, p2] = settingPayload(row, wanted[0]!, wanted[1]);
+  if (![p1, p2].every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) return false;
+  const stored = settingFromPayload(row, p1, p2);
+  const [b1, b2] = reportBytes(row, stored);
+  if (![b1, b2].every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) return false;
+  const reported = settingFromReport(row, b1, b2);
+  return reported.every((v, k) => v === wanted[k]);
 }

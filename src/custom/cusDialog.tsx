@@ -210,7 +210,7 @@ interface BaseDialogProps {
 }
 
 /** The card: title, content, and the cancel and confirm buttons under a divider. */
-function BaseDialog({ title, content, cancelText, confirmText, onCancel, onConfirm, titleId }: BaseDialogProps) {
+export function BaseDialog({ title, content, cancelText, confirmText, onCancel, onConfirm, titleId }: BaseDialogProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '100%', minHeight: 0 }}>
       <Box sx={{ height: 24, flex: 'none' }} />

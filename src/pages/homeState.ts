@@ -21,6 +21,7 @@ import {
   linkResumed,
   model,
   NOT_CONNECTED_TOAST,
+  onKeyAnswer,
   refreshScan,
   requestBluetoothPermissions,
   setLastConnectedName,
@@ -30,6 +31,7 @@ import {
 } from '../ble_mannager';
 import type { EventSubscription } from '../ble_mannager';
 import { configureAudioSession, createAudioPlayer } from '../platform/audio';
+import { answerHaptic } from '../platform/haptics';
 import type { AudioPlayerLike } from '../platform/audio';
 import { onAppLifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
@@ -79,6 +81,8 @@ export interface HomeDeps {
   log?: (...parts: unknown[]) => void;
   createBridge?: () => WeChatBridge;
   onLifecycle?: typeof onAppLifecycle;
+  /** The success or failure felt when the module answers a key (phones only). */
+  haptic?: (ok: boolean) => void;
 }
 
 export class _HomePageState extends ScreenState {
@@ -103,6 +107,8 @@ export class _HomePageState extends ScreenState {
   private readonly log: (...parts: unknown[]) => void;
   /** The low-voltage toast shows once per connection; cleared when the link is down. */
   private lowVoltageWarned = false;
+  /** Presses (a tap, or a hold's first frame) whose answer is still to be felt. */
+  private answersToFeel = 0;
 
   constructor(private readonly deps: HomeDeps = {}) {
     super();
@@ -175,6 +181,14 @@ export class _HomePageState extends ScreenState {
         if (value === 1 || value === 5) this.lightImage = LIGHT_ON;
         else if (value === 2) this.lightImage = LIGHT_OFF;
       });
+    }));
+    // The answer is felt under the key sound's rule: with the switch on, once per press, as the
+    // sound plays once per hold (a held key is answered ten times a second).
+    const haptic = this.deps.haptic ?? answerHaptic;
+    this.own(onKeyAnswer((_, ok) => {
+      if (this.answersToFeel === 0) return;
+      this.answersToFeel--;
+      if (deviceInforModel.voiceSet) haptic(ok);
     }));
     this._event = this.own(eventBus.on((state) => {
       this.log('连接状态', state);
@@ -262,6 +276,7 @@ export class _HomePageState extends ScreenState {
     void dataCallsendBle(keyFrame(keyValue));
     // Recorded after the frame has gone to the radio, so that the record costs the key nothing.
     if (sent) activityLog.keySent(keyValue, play === false);
+    if (sent && play !== false) this.answersToFeel++;
     if (!deviceInforModel.voiceSet || play === false) return;
     this.log('播放按键音');
     try {

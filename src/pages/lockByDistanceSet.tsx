@@ -1,9 +1,12 @@
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
-import { p1Frame, switchFrame } from '../ble_mannager';
+import { eventBus, isLinkConnected, p1Frame, switchFrame } from '../ble_mannager';
+import { SignalMeter, readLinkSignal } from '../ble_mannager/signalStrength';
 import type { DeviceInforModel } from '../ble_mannager';
 import { showChoiceListDialog } from '../custom/cusDialog';
 import { dh, dw } from '../design';
 import { RecordScreenState, ScreenFrame, SwitchRow, TapRow, VALUE_BOX, useScreenState } from '../screenKit';
+import { systemClock } from '../tools/clock';
+import { SignalRow } from './signalRow';
 
 const PAIRING_NOTICE =
   '开启车辆靠近功能后，请点击“发起配对”进行手机与设备配对，配对成功后方可正常使用车辆靠近开解锁功能';
@@ -15,11 +18,40 @@ export class _LockByDistanceSetPageState extends RecordScreenState {
   _unlockwhenWalkIn = false;
   _distanceLevel = 1;
   readonly _distanceLevelItems = ['1档', '2档', '3档', '4档', '5档'];
+  /** The link's signal strength beside the level row: dBm, null when unreadable, undefined before a reading. */
+  signal: number | null | undefined = undefined;
+  /** Whether the meter is reading: only while the link is up. */
+  signalLinked = false;
+  private readonly meter: SignalMeter;
+
+  constructor(readSignal: () => Promise<number> = readLinkSignal) {
+    super();
+    this.meter = new SignalMeter(readSignal, (dbm) => this.setState(() => (this.signal = dbm)), systemClock);
+  }
 
   protected copyRecord(record: DeviceInforModel): void {
     this._switchLockBydistance = record.switchLockByDistance === 1;
     this._unlockwhenWalkIn = record.unlockWhenWalkIn === 1;
     this._distanceLevel = record.distanceLevel;
+    this.followMeter();
+  }
+
+  protected override onStart(): void {
+    super.onStart();
+    this.own(eventBus.on(() => this.setState(() => this.followMeter())));
+    this.own(() => this.meter.stop());
+    this.followMeter();
+  }
+
+  /** The meter reads while the level row is on the screen and the link is up, and only then. */
+  private followMeter(): void {
+    this.signalLinked = isLinkConnected();
+    if (this.isStarted && this._switchLockBydistance && this.signalLinked) {
+      this.meter.start();
+    } else {
+      this.meter.stop();
+      this.signal = undefined;
+    }
   }
 
   /** The level's item text; a level the module should not report shows as its number. */
@@ -28,7 +60,10 @@ export class _LockByDistanceSetPageState extends RecordScreenState {
   }
 
   readonly onSwitchLockByDistance = (on: boolean): void => {
-    this.setState(() => (this._switchLockBydistance = on));
+    this.setState(() => {
+      this._switchLockBydistance = on;
+      this.followMeter();
+    });
     this.record.switchLockByDistance = on ? 1 : 0;
     this._writeSwitchLockByDistance();
   };
@@ -84,6 +119,7 @@ function bulidVisibility(state: _LockByDistanceSetPageState, visible: boolean) {
         valueLook={{ color: '#000', fontSize: 13, box: VALUE_BOX }}
         onTap={state.DistanceLevelListViewDialogListTile}
       />
+      <SignalRow dbm={state.signal} level={state._distanceLevel} linked={state.signalLinked} />
       <SwitchRow title="靠近解锁" value={state._unlockwhenWalkIn} onChanged={state.onUnlockWhenWalkIn} />
       <p style={{ margin: 0, padding: `${dh(12)} ${dw(16)}`, ...noticeStyle, color: '#999' }}>{USAGE_NOTICE}</p>
     </div>

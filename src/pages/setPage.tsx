@@ -300,6 +300,7 @@ export function SetPage() {
       <TapRow title="恢复出厂设置" onTap={() => state.factoryResetDialog()} />
       <Separator />
       <TapRow title="操作记录" onTap={go('/activityLog')} />
+      <TapRow title="配置管理" onTap={go('/profiles')} />
       <TapRow title="关于Corvane" onTap={go('/aboutPage')} />
     </ScreenFrame>
   );

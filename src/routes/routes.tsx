@@ -34,6 +34,7 @@ const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>(
   ['/manageCardPage', lazyScreen(() => import('../pages/manageCardPage').then((m) => m.ManageCardPage))],
   ['/addCard', lazyScreen(() => import('../pages/addCardPage').then((m) => m.AddCardPage))],
   ['/activityLog', lazyScreen(() => import('../pages/activityLogPage').then((m) => m.ActivityLogPage))],
+  ['/profiles', lazyScreen(() => import('../pages/profilesPage').then((m) => m.ProfilesPage))],
   ['/installerConsole', lazyScreen(() => import('../pages/installerConsolePage').then((m) => m.InstallerConsolePage))],
 ]);
 

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 // The bytes as the app's own frame log shows them: a pairing password's digits never reach the page.
 import { maskedHex } from '../ble_mannager/frameDescription';
 import { bluetoothChoiceUrl } from '../platform/bluetooth/choice';
+import { MAX_DISTANCE_M, MIN_DISTANCE_M, signalAt } from './signal';
 import type { FrameLogEntry, KeyModuleSimulator, ModuleSnapshot } from './types';
 
 /** How many log lines the panel shows; the log itself keeps more. */
@@ -69,6 +70,21 @@ function ModuleRow({ module, controller }: { module: ModuleSnapshot; controller:
           {module.lockState} · {module.voltage.toFixed(2)} V · {module.cards.filter(Boolean).length} cards
           {module.cardOnReader ? ' · card on reader' : ''}
         </span>
+        <br />
+        <label style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#666' }}>
+          distance
+          <input
+            type="range"
+            min={MIN_DISTANCE_M}
+            max={MAX_DISTANCE_M / 2}
+            step={0.1}
+            value={module.distanceM}
+            onChange={(e) => controller.setDistance(Number(e.currentTarget.value), module.id)}
+            aria-label={`${module.name} distance in metres`}
+            style={{ flex: 1, minWidth: 0 }}
+          />
+          {module.distanceM.toFixed(1)} m · {signalAt(module.distanceM)} dBm
+        </label>
       </span>
       <Switch
         size="small"

@@ -25,6 +25,7 @@ import { SETTING_FIELDS, settingByCode, settingFromPayload } from '../ble_mannag
 import { CARD_ID_LENGTH, CARD_SLOTS, encodeCardList } from '../ble_mannager/cards';
 import { TimerGroup, type TimerHandle } from './clock';
 import type { Clock } from '../tools/clock';
+import { DEFAULT_DISTANCE_M, clampDistance } from './signal';
 import type { CardSlot, Latencies, LockState, ModuleSettings, ModuleSetup, ModuleSnapshot } from './types';
 
 const FACTORY_PASSWORD = '123456';
@@ -112,6 +113,7 @@ export class KeyModule {
   voltage: number;
   phoneType: number | null = null;
   cardOnReader: number[] | null = null;
+  distanceM: number;
 
   private failNextKey = false;
   private notify: ((frame: number[]) => void) | null = null;
@@ -132,6 +134,7 @@ export class KeyModule {
     this.password = typeof setup.password === 'string' && /^\d{6}$/.test(setup.password) ? setup.password : FACTORY_PASSWORD;
     this.voltage = typeof setup.voltage === 'number' && Number.isFinite(setup.voltage) ? setup.voltage : FACTORY_VOLTAGE;
     this.lockState = setup.lockState === 'unlocked' ? 'unlocked' : 'locked';
+    this.distanceM = typeof setup.distanceM === 'number' && Number.isFinite(setup.distanceM) ? clampDistance(setup.distanceM) : DEFAULT_DISTANCE_M;
     this.timers = new TimerGroup(env.clock);
   }
 
@@ -265,6 +268,7 @@ export class KeyModule {
       password: this.password,
       phoneType: this.phoneType,
       cardOnReader: this.cardOnReader ? [...this.cardOnReader] : null,
+      distanceM: this.distanceM,
     };
   }
 

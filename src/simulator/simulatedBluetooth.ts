@@ -33,6 +33,7 @@ import { Broadcast, StateCell } from '../platform/streams';
 import { KeyModule } from './keyModule';
 import { FrameLog } from './frameLog';
 import { resolveSetup, type WorldConfig } from './setup';
+import { clampDistance, signalAt } from './signal';
 import type {
   ConnectFault,
   FrameLogEntry,
@@ -267,6 +268,17 @@ export class SimulatedBluetooth implements BluetoothPlatform {
 
   values(characteristic: BleCharacteristic): Stream<readonly number[]> {
     return this.valueStream(characteristic.deviceId, characteristic.uuid);
+  }
+
+  /** The link's signal strength, from the module's distance, one radio exchange later. */
+  readRssi(deviceId: string): Promise<number> {
+    return this.onLink(deviceId, this.latencies.writeMs, (device) => signalAt(device.module.distanceM));
+  }
+
+  setDistance(meters: number, moduleId?: string): void {
+    if (!Number.isFinite(meters)) return;
+    this.module(moduleId).distanceM = clampDistance(meters);
+    this.changed();
   }
 
   // --- the world, for the controls ---
@@ -599,6 +611,9 @@ class SimulatorControls implements KeyModuleSimulator {
   }
   setSettings(settings: Partial<ModuleSettings>, moduleId?: string): void {
     this.radio.module(moduleId).setSettings(settings);
+  }
+  setDistance(meters: number, moduleId?: string): void {
+    this.radio.setDistance(meters, moduleId);
   }
   onChange(listener: () => void): () => void {
     return this.radio.onChange(listener);

@@ -28,6 +28,8 @@ export interface ModuleSnapshot {
   readonly phoneType: number | null;
   /** Identifier of the card lying on the reader, or null. */
   readonly cardOnReader: number[] | null;
+  /** How far the phone is from the module, in metres: what the link's signal strength follows. */
+  readonly distanceM: number;
 }
 
 export interface FrameLogEntry {
@@ -93,6 +95,8 @@ export interface KeyModuleSimulator {
   readonly latencies: Latencies;
   /** Changes settings as if set on the module itself, and sends a status report. */
   setSettings(settings: Partial<ModuleSettings>, moduleId?: string): void;
+  /** Moves the phone to `meters` from the module (0.1 to 50); `readRssi` follows. */
+  setDistance(meters: number, moduleId?: string): void;
   /** Called after every change of the world or the log; returns the unsubscribe function. */
   onChange(listener: () => void): () => void;
 }
@@ -108,6 +112,8 @@ export interface ModuleSetup {
   voltage?: number;
   inRange?: boolean;
   lockState?: LockState;
+  /** Metres from the phone (default 1). */
+  distanceM?: number;
 }
 
 /**

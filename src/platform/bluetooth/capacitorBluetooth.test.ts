@@ -166,6 +166,16 @@ class FakeBleClient implements BleClientLike {
     });
   }
 
+  rssi = -64;
+  readRssi(deviceId: string): Promise<number> {
+    return this.queued('readRssi', async () => {
+      if (this.web) throw new Error('readRssi is not available on web.');
+      this.requireLink(deviceId);
+      await after(this.latencyMs);
+      return this.rssi;
+    });
+  }
+
   // --- the world around it ------------------------------------------------------------------
 
   advertise(deviceId: string, name: string, rssi: number): void {
@@ -553,6 +563,17 @@ describe('connection state', () => {
   });
 });
 
+describe('signal strength', () => {
+  it('reads the link\'s signal through the plug-in\'s queue', async () => {
+    const { fake, ble } = await linkedTo(A);
+    fake.rssi = -71;
+    const reading = ble.readRssi(A);
+    await settle(100);
+    await expect(reading).resolves.toBe(-71);
+    expect(fake.ran.at(-1)).toBe('readRssi');
+  });
+});
+
 describe('services and characteristics', () => {
   it('lists services with characteristics that name their device and service', async () => {
     const { ble } = await linkedTo(A);
@@ -579,6 +600,7 @@ describe('services and characteristics', () => {
     { name: 'write to a device without link', call: (ble) => ble.writeWithResponse(characteristic(B, WRITE), LOCK_FRAME), code: 'notConnected' },
     { name: 'notifications without link', call: (ble) => ble.enableNotifications(characteristic(B, NOTIFY)), code: 'notConnected' },
     { name: 'services without link', call: (ble) => ble.discoverServices(B), code: 'notConnected' },
+    { name: 'signal reading without link', call: (ble) => ble.readRssi(B), code: 'notConnected' },
     { name: 'write to an unknown characteristic', call: (ble) => ble.writeWithResponse(characteristic(A, NOTIFY.replace('3', '9')), [1]), code: 'unknownCharacteristic' },
     { name: 'connect to a device never seen', call: (ble) => ble.connect('AA:BB:CC:DD:EE:FF', 9500), code: 'platform' },
   ])('refuses a $name with $code', async ({ call, code }) => {

@@ -43,6 +43,7 @@ export type BleClientLike = Pick<
   | 'getServices'
   | 'write'
   | 'startNotifications'
+  | 'readRssi'
 >;
 
 export interface CapacitorBluetoothOptions {
@@ -434,6 +435,17 @@ export function createCapacitorBluetooth(
     }
   }
 
+  // The plug-in reads it on phones; its web part refuses, which comes back as a platform error.
+  async function readRssi(deviceId: string): Promise<number> {
+    const refusal = requireConnected(deviceId);
+    if (refusal) throw refusal;
+    try {
+      return await invoke(() => client.readRssi(deviceId));
+    } catch (error) {
+      throw toBluetoothError(error, 'platform');
+    }
+  }
+
   return {
     kind: onWeb ? 'web' : 'plugin',
     requestPermissions,
@@ -455,6 +467,7 @@ export function createCapacitorBluetooth(
     writeWithResponse,
     enableNotifications,
     values: (characteristic) => valuesOf(characteristic),
+    readRssi,
   };
 }
 

@@ -62,5 +62,6 @@ export function deferredBluetooth(kind: BluetoothPlatform['kind'], loaded: Promi
     writeWithResponse: call('writeWithResponse'),
     enableNotifications: call('enableNotifications'),
     values: stream('values'),
+    readRssi: call('readRssi'),
   };
 }

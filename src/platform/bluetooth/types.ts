@@ -91,4 +91,10 @@ export interface BluetoothPlatform {
   enableNotifications(characteristic: BleCharacteristic): Promise<void>;
   /** Every notified value, each a list of byte values. */
   values(characteristic: BleCharacteristic): Stream<readonly number[]>;
+
+  /**
+   * The received signal strength of the link, in dBm. Rejects without a link, and where the
+   * platform cannot read it (Chrome's Web Bluetooth gives no such reading for a connected device).
+   */
+  readRssi(deviceId: string): Promise<number>;
 }
