@@ -1,11 +1,15 @@
 import { StrictMode, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFrame } from './AppFrame';
-import { configureLink, dataCallsendBle, keyFrame } from './ble_mannager';
+import { configureLink, dataCallsendBle, keyFrame, startPocketKey } from './ble_mannager';
 import { Navigator } from './navigation';
 import { startBluetooth } from './platform/bluetooth';
 import type { StartedBluetooth } from './platform/bluetooth';
-import { isAndroid, platformName } from './platform/device';
+import { addressShortcut, pluginAppShortcuts } from './platform/appShortcuts';
+import { isAndroid, isNativePlatform, platformName } from './platform/device';
+import { noForegroundService, pluginForegroundService } from './platform/foregroundService';
+import { onAppLifecycle } from './platform/lifecycle';
+import { noLocalNotifier, pluginLocalNotifier } from './platform/localNotifications';
 import { preferences } from './platform/preferences';
 import { LaunchScreen, configureStatusBar, holdLaunchScreen, initialization } from './platform/splash';
 import { ToastHost } from './platform/ToastHost';
@@ -103,6 +107,15 @@ function main(): void {
   // Drawn at once: the link waits for the Bluetooth chunk on its own.
   const bluetooth = startBluetooth();
   configureLink({ platform: bluetooth.platform, preferences: preferences(), isAndroid });
+  const native = isNativePlatform();
+  startPocketKey({
+    foregroundService: isAndroid() ? pluginForegroundService() : noForegroundService,
+    notifier: native ? pluginLocalNotifier() : noLocalNotifier,
+    // The browser's stand-in for the launcher's shortcuts: ?shortcut=unlock|lock|start.
+    shortcuts: native ? pluginAppShortcuts() : addressShortcut(location.search),
+    onLifecycle: (listener) => onAppLifecycle(listener),
+    store: preferences(),
+  });
   void bluetooth.loaded.then(({ simulator }) => {
     if (!simulator) return;
     window.keyModuleSimulator = simulator;

@@ -7,3 +7,5 @@ export * from './linkManager';
 export { SETTINGS, SETTING_ROWS, SETTING_FIELDS, settingByCode, type Setting, type SettingName, type SettingField } from './settingsTable';
 export * from './linkLog';
 export * from './activityLog';
+export { keepConnectedInBackground, unlockedReminder, setPocketSwitch, loadPocketSettings, type PocketSwitch } from './pocketSettings';
+export { startPocketKey, type PocketKeyDeps } from './pocketKey';
