@@ -56,10 +56,14 @@ export class FakeNotifier implements LocalNotifier {
     this.history.push('cancel');
     this.posted.delete(id);
   }
+  permissionState: NotificationPermission = 'granted';
+  requests = 0;
   async permission(): Promise<NotificationPermission> {
-    return 'granted';
+    return this.permissionState;
   }
   async requestPermission(): Promise<NotificationPermission> {
-    return 'granted';
+    this.requests++;
+    this.permissionState = 'granted';
+    return this.permissionState;
   }
 }

@@ -283,6 +283,28 @@ describe('car left unlocked', () => {
   });
 });
 
+describe('asking for the reminder\'s notifications', () => {
+  it.each([
+    ['asked once, at the first usable link, with the reason first', 'prompt', true, 1],
+    ['not when the service asks for the same permission', 'prompt', false, 0],
+    ['not when already answered', 'denied', true, 0],
+  ] as const)('%s', async (_, state, wanted, requests) => {
+    const { askForReminderNotifications, REMINDER_REASON } = await import('../src/ble_mannager/unlockedReminder');
+    const notifier = new FakeNotifier();
+    notifier.permissionState = state;
+    askForReminderNotifications(notifier, () => wanted);
+    await startLink();
+    expect(notifier.requests).toBe(0);
+    await connect();
+    fake.loseLink(A[1]);
+    await flush();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await connect();
+    expect(notifier.requests).toBe(requests);
+    expect(toasts.filter((t) => t === REMINDER_REASON)).toHaveLength(requests);
+  });
+});
+
 describe('stored switches', () => {
   it.each([
     ['true', true],

@@ -14,7 +14,7 @@ import { discoverServicesBle, reconnecting } from './linkManager';
 import { followLockState } from './lockState';
 import { keepConnectedInBackground, loadPocketSettings, unlockedReminder } from './pocketSettings';
 import { ShortcutRunner } from './remoteKeys';
-import { startUnlockedReminder } from './unlockedReminder';
+import { askForReminderNotifications, startUnlockedReminder } from './unlockedReminder';
 
 export interface PocketKeyDeps {
   foregroundService: ForegroundServiceApi;
@@ -38,6 +38,10 @@ export function startPocketKey(deps: PocketKeyDeps): void {
     enabled: () => unlockedReminder.cell.value ?? true,
     onScreen: () => lifecycle === 'resumed',
   });
+  askForReminderNotifications(
+    deps.notifier,
+    () => (unlockedReminder.cell.value ?? true) && !(deps.foregroundService.available && (keepConnectedInBackground.cell.value ?? true)),
+  );
   deps.onLifecycle((state) => {
     lifecycle = state;
     if (state === 'detached') keepAlive.closing();

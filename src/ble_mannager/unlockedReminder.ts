@@ -14,6 +14,7 @@ import { model, switchingDevice } from './linkManager';
 import { logLine } from './linkLog';
 
 export const UNLOCKED_REMINDER = '车辆未上锁';
+export const REMINDER_REASON = '请允许通知：连接断开时如车辆未上锁，将通知提醒';
 export const UNLOCKED_NOTIFICATION_ID = 18_002;
 
 export interface ReminderDeps {
@@ -64,6 +65,29 @@ export function startUnlockedReminder(deps: ReminderDeps): () => void {
     deps.notifier
       .show(UNLOCKED_NOTIFICATION_ID, UNLOCKED_REMINDER, `${labelName(lost)} 已断开连接，车辆未上锁`)
       .catch((error: unknown) => logLine('提醒通知失败', error));
+  });
+  return () => subscription.cancel();
+}
+
+/**
+ * The reminder off the screen is a notification of the phone: asked for once, at the first usable
+ * link, with its reason first, while `wanted` (not when the Android service, which asks for the
+ * same permission at its first start, is about to ask).
+ */
+export function askForReminderNotifications(notifier: LocalNotifier, wanted: () => boolean, connection: EventChannel<DeviceConnectionState> = eventBus): () => void {
+  const subscription = connection.on((state) => {
+    if (state !== 'connected') return;
+    subscription.cancel();
+    if (!notifier.available || !wanted()) return;
+    void (async () => {
+      try {
+        if ((await notifier.permission()) !== 'prompt') return;
+        showToast(REMINDER_REASON, 'warning', 'long');
+        logLine('通知权限', await notifier.requestPermission());
+      } catch (error) {
+        logLine('通知权限请求失败', error);
+      }
+    })();
   });
   return () => subscription.cancel();
 }
