@@ -14,7 +14,14 @@ export class FakeForegroundService implements ForegroundServiceApi {
   permission: NotificationPermission = 'prompt';
   private readonly listeners = new Set<(id: number) => void>();
 
+  /** Android refuses to start a foreground service from the background. */
+  inBackground = false;
+
   async show(notification: ServiceNotification): Promise<void> {
+    if (!this.showing && this.inBackground) {
+      this.calls.push('refused');
+      throw new Error('ForegroundServiceStartNotAllowedException');
+    }
     this.calls.push(this.showing ? 'update' : 'start');
     this.showing = notification;
   }

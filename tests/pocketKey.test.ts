@@ -181,6 +181,18 @@ describe('the foreground service', () => {
     expect(service.showing).toBeUndefined();
   });
 
+  it('refused by Android in the background, it starts when the app is back on the screen', async () => {
+    const { service, keepAlive } = await serving();
+    service.inBackground = true;
+    await connect();
+    expect(service.calls).toEqual(['requestPermission', 'refused']);
+    service.inBackground = false;
+    keepAlive.resumed();
+    await flush();
+    expect(service.calls).toEqual(['requestPermission', 'refused', 'start']);
+    expect(service.showing?.body).toBe('VT_BLE_3F2A · 已连接');
+  });
+
   it('its buttons send exactly the pad\'s frames, once per press, and are refused while the link is down', async () => {
     const { service } = await serving();
     await connect();

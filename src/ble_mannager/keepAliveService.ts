@@ -63,6 +63,8 @@ export interface KeepAliveDeps {
 export interface KeepAlive {
   /** The app is being closed by the owner. */
   closing(): void;
+  /** The app is back on the screen: a service Android refused to start before is started now. */
+  resumed(): void;
   stop(): void;
 }
 
@@ -115,7 +117,17 @@ export function startKeepAlive(deps: KeepAliveDeps): KeepAlive {
     shown = text;
     enqueue('后台服务启动失败', async () => {
       if (first) await askForNotifications();
-      await api.show(notification);
+      try {
+        await api.show(notification);
+      } catch (error) {
+        // Android refuses to start the service while the app is in the background (a link that
+        // came up just after the owner left the app): try again on the next change or return.
+        if (first) {
+          running = false;
+          shown = '';
+        }
+        throw error;
+      }
     });
   };
 
@@ -132,6 +144,9 @@ export function startKeepAlive(deps: KeepAliveDeps): KeepAlive {
   return {
     closing() {
       closing = true;
+      update();
+    },
+    resumed() {
       update();
     },
     stop() {

@@ -45,6 +45,7 @@ export function startPocketKey(deps: PocketKeyDeps): void {
   deps.onLifecycle((state) => {
     lifecycle = state;
     if (state === 'detached') keepAlive.closing();
+    if (state === 'resumed') keepAlive.resumed();
     // Off the screen the WebView's timers may have been slowed down or held (see docs/phone.md):
     // the reconnect timer's next tick may be far off, so try at once on the way back.
     if (state === 'resumed' && reconnecting) void discoverServicesBle();
