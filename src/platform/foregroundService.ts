@@ -32,7 +32,12 @@ const CHANNEL_ID = 'key-link';
 /** A monochrome status bar icon of the app (android/app/src/main/res/drawable-*). */
 const SMALL_ICON = 'ic_stat_key';
 
-type Plugin = typeof import('@capawesome-team/capacitor-android-foreground-service').ForegroundService;
+/** What the app uses of the plug-in. */
+export type ForegroundServicePlugin = Pick<
+  typeof import('@capawesome-team/capacitor-android-foreground-service').ForegroundService,
+  'createNotificationChannel' | 'startForegroundService' | 'updateForegroundService' | 'stopForegroundService' | 'checkPermissions' | 'requestPermissions' | 'addListener'
+>;
+type Plugin = ForegroundServicePlugin;
 
 function permissionOf(state: string): NotificationPermission {
   return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';

@@ -13,7 +13,12 @@ export interface LocalNotifier {
   requestPermission(): Promise<NotificationPermission>;
 }
 
-type Plugin = typeof import('@capacitor/local-notifications').LocalNotifications;
+/** What the app uses of the plug-in. */
+export type LocalNotificationsPlugin = Pick<
+  typeof import('@capacitor/local-notifications').LocalNotifications,
+  'schedule' | 'cancel' | 'removeDeliveredNotificationsById' | 'checkPermissions' | 'requestPermissions'
+>;
+type Plugin = LocalNotificationsPlugin;
 
 function permissionOf(state: string): NotificationPermission {
   return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
