@@ -23,7 +23,8 @@ it("the phone's back button closes the open module chooser and leaves the app wh
   };
   listenBackButton({ canPop: () => false, pop: () => false, pushNamed: async () => undefined }, app as never, true);
   fireEvent.click(screen.getByRole('button', { name: '选择设备' }));
-  await screen.findByRole('menu');
+  // The chooser's menu loads with its own chunk: under a full parallel run that can take more than the default second.
+  await screen.findByRole('menu', {}, { timeout: 5000 });
   await waitFor(() => expect(onBack).toBeDefined());
   act(() => onBack!());
   await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
