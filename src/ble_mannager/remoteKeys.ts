@@ -62,7 +62,8 @@ export class ShortcutRunner {
 
   run(id: string): void {
     const keyValue = Object.hasOwn(SHORTCUT_KEYS, id) ? SHORTCUT_KEYS[id] : undefined;
-    logLine('快捷方式', id);
+    // The id comes from outside (the page's address in the browser): only a known one is logged.
+    logLine('快捷方式', keyValue === undefined ? '未知' : id);
     if (keyValue === undefined) return;
     this.pending?.cancel();
     this.pending = undefined;
