@@ -115,6 +115,14 @@ function main(): void {
     shortcuts: native ? pluginAppShortcuts() : addressShortcut(location.search),
     onLifecycle: (listener) => onAppLifecycle(listener),
     store: preferences(),
+    // The reason in the app's own dialog, before the system's question; "取消" asks nothing now.
+    explain: async (reason) => {
+      const { showConfirmDialog } = await import('./custom/cusDialog');
+      return new Promise<boolean>((resolve) => {
+        const dialog = showConfirmDialog({ message: reason, onConfirm: () => resolve(true), onCancel: () => resolve(false) });
+        void dialog.closed.then(() => resolve(false));
+      });
+    },
   });
   void bluetooth.loaded.then(({ simulator }) => {
     if (!simulator) return;

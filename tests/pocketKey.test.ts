@@ -135,13 +135,13 @@ describe('the foreground service', () => {
     expect(serviceShouldRun({ ...base, ...change })).toBe(expected);
   });
 
-  async function serving() {
+  async function serving(explain?: (reason: string) => Promise<boolean>) {
     const { startKeepAlive } = await import('../src/ble_mannager/keepAliveService');
     const { followLockState } = await import('../src/ble_mannager/lockState');
     const service = new FakeForegroundService();
     const enabled = new StateCell(true);
     followLockState();
-    const keepAlive = startKeepAlive({ api: service, enabled });
+    const keepAlive = startKeepAlive({ api: service, enabled, explain });
     await startLink();
     return { service, enabled, keepAlive };
   }
@@ -179,6 +179,17 @@ describe('the foreground service', () => {
     await flush();
     expect(service.calls.filter((c) => c === 'stop')).toHaveLength(2);
     expect(service.showing).toBeUndefined();
+  });
+
+  it('the owner who declines the reason is not asked by the system; the service runs all the same', async () => {
+    const reasons: string[] = [];
+    const { service } = await serving(async (reason) => {
+      reasons.push(reason);
+      return false;
+    });
+    await connect();
+    expect(reasons).toEqual([expect.stringContaining('通知栏显示车辆状态和开关锁按键')]);
+    expect(service.calls).toEqual(['start']);
   });
 
   it('refused by Android in the background, it starts when the app is back on the screen', async () => {

@@ -58,7 +58,17 @@ export interface KeepAliveDeps {
   /** The chosen module's label, or undefined when none is chosen. */
   chosenModule?: () => string | undefined;
   send?: (keyValue: KeyValue) => void;
+  /** Tells the owner why a permission is asked for before the system asks; false: not now. */
+  explain?: Explain;
 }
+
+export type Explain = (reason: string) => Promise<boolean>;
+
+/** Without a dialog at hand: the reason as a toast, then the system's question. */
+export const explainByToast: Explain = async (reason) => {
+  showToast(reason, 'warning', 'long');
+  return true;
+};
 
 export interface KeepAlive {
   /** The app is being closed by the owner. */
@@ -87,7 +97,7 @@ export function startKeepAlive(deps: KeepAliveDeps): KeepAlive {
     if (asked) return;
     asked = true;
     if ((await api.notificationPermission()) !== 'prompt') return;
-    showToast(NOTIFICATION_REASON, 'warning', 'long');
+    if (!(await (deps.explain ?? explainByToast)(NOTIFICATION_REASON))) return;
     logLine('通知权限', await api.requestNotificationPermission());
   };
 

@@ -9,7 +9,8 @@ import type { ForegroundServiceApi } from '../platform/foregroundService';
 import type { AppLifecycleListener, AppLifecycleState } from '../platform/lifecycle';
 import type { LocalNotifier } from '../platform/localNotifications';
 import type { PreferencesStore } from '../platform/preferences';
-import { startKeepAlive } from './keepAliveService';
+import { explainByToast, startKeepAlive } from './keepAliveService';
+import type { Explain } from './keepAliveService';
 import { discoverServicesBle, reconnecting } from './linkManager';
 import { followLockState } from './lockState';
 import { keepConnectedInBackground, loadPocketSettings, unlockedReminder } from './pocketSettings';
@@ -22,6 +23,8 @@ export interface PocketKeyDeps {
   shortcuts: AppShortcutsApi;
   onLifecycle: (listener: AppLifecycleListener) => () => void;
   store: PreferencesStore;
+  /** Why a notification permission is asked for, before the system asks (a dialog on the screen). */
+  explain?: Explain;
 }
 
 let started = false;
@@ -32,7 +35,8 @@ export function startPocketKey(deps: PocketKeyDeps): void {
   void loadPocketSettings(deps.store);
   followLockState();
   let lifecycle: AppLifecycleState = 'resumed';
-  const keepAlive = startKeepAlive({ api: deps.foregroundService, enabled: keepConnectedInBackground.cell });
+  const explain = deps.explain ?? explainByToast;
+  const keepAlive = startKeepAlive({ api: deps.foregroundService, enabled: keepConnectedInBackground.cell, explain });
   startUnlockedReminder({
     notifier: deps.notifier,
     enabled: () => unlockedReminder.cell.value ?? true,
@@ -41,6 +45,7 @@ export function startPocketKey(deps: PocketKeyDeps): void {
   askForReminderNotifications(
     deps.notifier,
     () => (unlockedReminder.cell.value ?? true) && !(deps.foregroundService.available && (keepConnectedInBackground.cell.value ?? true)),
+    explain,
   );
   deps.onLifecycle((state) => {
     lifecycle = state;

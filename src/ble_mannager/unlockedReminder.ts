@@ -74,7 +74,15 @@ export function startUnlockedReminder(deps: ReminderDeps): () => void {
  * link, with its reason first, while `wanted` (not when the Android service, which asks for the
  * same permission at its first start, is about to ask).
  */
-export function askForReminderNotifications(notifier: LocalNotifier, wanted: () => boolean, connection: EventChannel<DeviceConnectionState> = eventBus): () => void {
+export function askForReminderNotifications(
+  notifier: LocalNotifier,
+  wanted: () => boolean,
+  explain: (reason: string) => Promise<boolean> = async (reason) => {
+    showToast(reason, 'warning', 'long');
+    return true;
+  },
+  connection: EventChannel<DeviceConnectionState> = eventBus,
+): () => void {
   const subscription = connection.on((state) => {
     if (state !== 'connected') return;
     subscription.cancel();
@@ -82,7 +90,7 @@ export function askForReminderNotifications(notifier: LocalNotifier, wanted: () 
     void (async () => {
       try {
         if ((await notifier.permission()) !== 'prompt') return;
-        showToast(REMINDER_REASON, 'warning', 'long');
+        if (!(await explain(REMINDER_REASON))) return;
         logLine('通知权限', await notifier.requestPermission());
       } catch (error) {
         logLine('通知权限请求失败', error);
