@@ -18,6 +18,8 @@ test('?shortcut=unlock sends the unlock frame once, as soon as the link is usabl
   await expectConnected(page);
   await expect.poll(() => keyFrames(page)).toEqual([hex('55 AA 03 01 00 01 00 FE')]);
   await expect(toast(page, '开锁成功')).toBeVisible();
+  // Taken out of the address: reloading the page presses nothing.
+  expect(new URL(page.url()).search).toBe('');
   // A lost link that comes back sends nothing more.
   await simulator(page, (sim) => sim.dropLink());
   await expectSearching(page);

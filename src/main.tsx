@@ -112,7 +112,9 @@ function main(): void {
     foregroundService: isAndroid() ? pluginForegroundService() : noForegroundService,
     notifier: native ? pluginLocalNotifier() : noLocalNotifier,
     // The browser's stand-in for the launcher's shortcuts: ?shortcut=unlock|lock|start.
-    shortcuts: native ? pluginAppShortcuts() : addressShortcut(location.search),
+    shortcuts: native
+      ? pluginAppShortcuts()
+      : addressShortcut(location.search, (search) => history.replaceState(history.state, '', `${location.pathname}${search}${location.hash}`)),
     onLifecycle: (listener) => onAppLifecycle(listener),
     store: preferences(),
     // The reason in the app's own dialog, before the system's question; "取消" asks nothing now.

@@ -110,13 +110,16 @@ describe('launcher shortcuts', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('the browser takes ?shortcut= once', async () => {
+  it('the browser takes ?shortcut= once, and takes it out of the address', async () => {
     const { addressShortcut } = await import('../src/platform/appShortcuts');
     const heard: string[] = [];
-    addressShortcut('?sim=x&shortcut=lock').onShortcut((id) => heard.push(id));
-    addressShortcut('?sim=x').onShortcut((id) => heard.push(id));
+    const left: string[] = [];
+    addressShortcut('?sim=x&shortcut=lock', (search) => left.push(search)).onShortcut((id) => heard.push(id));
+    addressShortcut('?shortcut=start', (search) => left.push(search)).onShortcut((id) => heard.push(id));
+    addressShortcut('?sim=x', (search) => left.push(search)).onShortcut((id) => heard.push(id));
     await flush();
-    expect(heard).toEqual(['lock']);
+    expect(heard).toEqual(['lock', 'start']);
+    expect(left).toEqual(['?sim=x', '']);
   });
 });
 

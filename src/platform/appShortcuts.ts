@@ -24,9 +24,18 @@ export function pluginAppShortcuts(load: () => Promise<Plugin> = async () => (aw
   };
 }
 
-/** The browser build: the shortcut named in the page's address, handed on once. */
-export function addressShortcut(search: string): AppShortcutsApi {
-  const id = new URLSearchParams(search).get('shortcut');
+/**
+ * The browser build: the shortcut named in the page's address, handed on once. `forget` takes it
+ * out of the address, so that reloading the page does not press the key again.
+ */
+export function addressShortcut(search: string, forget: (searchWithout: string) => void = () => undefined): AppShortcutsApi {
+  const params = new URLSearchParams(search);
+  const id = params.get('shortcut');
+  if (id !== null) {
+    params.delete('shortcut');
+    const rest = params.toString();
+    forget(rest === '' ? '' : `?${rest}`);
+  }
   return {
     onShortcut(listener) {
       let live = true;
