@@ -1,6 +1,8 @@
 /// <reference types="@capacitor-community/bluetooth-le" />
 /// <reference types="@capacitor/splash-screen" />
 /// <reference types="@capacitor/keyboard" />
+/// <reference types="@capawesome/capacitor-app-shortcuts" />
+/// <reference types="@capacitor/local-notifications" />
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
 
@@ -20,6 +22,20 @@ const config: CapacitorConfig = {
       // The page keeps its size under the keyboard (its layout is in units of the frame's height);
       // dialogs move their card up by the keyboard's height instead (custom/keyboardInset.ts).
       resize: 'none' as KeyboardResize,
+    },
+    AppShortcuts: {
+      // Long press on the app's icon. The ids are the ones the app's shortcut runner knows
+      // (and the browser build's ?shortcut=); iOS shows an SF Symbol beside each title.
+      shortcuts: [
+        { id: 'unlock', title: '开锁', description: '连接后开锁', iosIcon: 'lock.open.fill', androidIcon: 'ic_shortcut_unlock' },
+        { id: 'lock', title: '关锁', description: '连接后关锁', iosIcon: 'lock.fill', androidIcon: 'ic_shortcut_lock' },
+        { id: 'start', title: '启动', description: '连接后启动', iosIcon: 'power', androidIcon: 'ic_shortcut_start' },
+      ],
+    },
+    LocalNotifications: {
+      // The status bar icon of the car-left-unlocked reminder (res/drawable), as the service's.
+      smallIcon: 'ic_stat_key',
+      iconColor: '#2fd3ff',
     },
     BluetoothLe: {
       // Shown by the plug-in's own device chooser (requestDevice) on Android and iOS.

@@ -6,6 +6,7 @@
 //                                              (default /tmp/preview.png)
 //   node assets-src/render.mjs --preview-only  just the preview sheet
 //   node assets-src/render.mjs --sheet-only    just the home sheet, from the rendered files
+//   node assets-src/render.mjs --native        just the phone projects' icons and launch screens
 //
 // Each image is an SVG drawn in design units and rasterised by headless
 // Chromium at three, two and one pixels per unit, on a transparent background,
@@ -21,6 +22,7 @@ import { lockKey, unlockKey, startKey, definableKey } from './keys.mjs';
 import { background, bluetoothMark, changeButton, batteryIcon, shareButton, settingsButton, logo } from './screen.mjs';
 import { encodeMp3 } from './sound.mjs';
 import { decodePng, encodePng, recompress } from './png.mjs';
+import { nativeCatalogue } from './native.mjs';
 import { HOME_SHEET, HOME_SHEET_PARTS, HOME_SHEET_SIZE } from '../src/tools/homeSheetLayout.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -134,6 +136,29 @@ async function stitchHomeSheet() {
   }
 }
 
+/** The Android and iOS projects' icons and launch screens (native.mjs), each at its own density. */
+async function renderNative(browser) {
+  const byScale = new Map();
+  for (const entry of nativeCatalogue()) byScale.set(entry[3], [...(byScale.get(entry[3]) ?? []), entry]);
+  for (const [scale, entries] of byScale) {
+    const context = await browser.newContext({ deviceScaleFactor: scale, viewport: { width: 400, height: 400 } });
+    const tab = await context.newPage();
+    for (const [file, w, h, , draw] of entries) {
+      await tab.setViewportSize({ width: Math.ceil(w), height: Math.ceil(h) });
+      await tab.setContent(page(draw()), { waitUntil: 'load' });
+      await settle(tab);
+      const shot = await tab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h }, type: 'png' });
+      const png = recompress(shot);
+      const path = join(ROOT, file);
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, png);
+      const { width, height } = decodePng(png);
+      console.log(`${file}  ${width}x${height}  ${(png.length / 1024).toFixed(1)} KB`);
+    }
+    await context.close();
+  }
+}
+
 async function renderPreview(browser, out) {
   const context = await browser.newContext({ deviceScaleFactor: 2, viewport: { width: 1200, height: 900 } });
   const tab = await context.newPage();
@@ -157,9 +182,11 @@ async function main() {
 
   const browser = await launch();
   try {
+    if (args.includes('--native')) return await renderNative(browser);
     if (!previewOnly) {
       await renderImages(browser, names);
       await stitchHomeSheet();
+      if (names.length === 0) await renderNative(browser);
     }
     if (at >= 0) await renderPreview(browser, out);
   } finally {

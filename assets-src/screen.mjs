@@ -131,8 +131,11 @@ export function settingsButton() {
   return pillButton('set', icons.gear(COLORS.text), '设置');
 }
 
-/** App logo, 120 x 120: a key whose bow carries the Bluetooth rune, on a dark tile. */
-export function logo() {
+/**
+ * The logo's parts, in its 120-unit square: the gradients, the dark tile and the mark (the key
+ * with its signal arcs). The phone projects' icons and splashes (native.mjs) lay them out apart.
+ */
+export function logoParts() {
   const S = 120;
   const defs =
     linear(
@@ -180,10 +183,24 @@ export function logo() {
     `<path d="M74 26 a15 15 0 0 1 8.5 13" fill="none" stroke="${COLORS.cyan}" stroke-width="3.4" stroke-linecap="round"/>` +
     `<path d="M78.5 15.5 a26 26 0 0 1 14.5 22.5" fill="none" stroke="${COLORS.cyan}" stroke-width="3.4" stroke-linecap="round" opacity="0.6"/>`;
 
-  const body =
-    el('rect', { x: 0, y: 0, width: S, height: S, rx: 27, fill: 'url(#tile)' }) +
-    el('rect', { x: 0, y: 0, width: S, height: S, rx: 27, fill: 'url(#tile-glow)' }) +
-    el('rect', { x: 0.75, y: 0.75, width: S - 1.5, height: S - 1.5, rx: 26.3, fill: 'none', stroke: 'url(#tile-rim)', strokeWidth: 1.5 }) +
-    `<g filter="url(#logo-glow)">${key}${arcs}</g>`;
-  return svgDoc(S, S, body, { defs });
+  /** The tile, its corners rounded by `rx` (0: full bleed, for a platform that masks it itself). */
+  const tile = (rx = 27, rim = true) =>
+    el('rect', { x: 0, y: 0, width: S, height: S, rx, fill: 'url(#tile)' }) +
+    el('rect', { x: 0, y: 0, width: S, height: S, rx, fill: 'url(#tile-glow)' }) +
+    (rim ? el('rect', { x: 0.75, y: 0.75, width: S - 1.5, height: S - 1.5, rx: Math.max(rx - 0.7, 0), fill: 'none', stroke: 'url(#tile-rim)', strokeWidth: 1.5 }) : '');
+  const mark = `<g filter="url(#logo-glow)">${key}${arcs}</g>`;
+  /** The mark in one flat colour (Android's themed icons). */
+  const flatMark = (color) =>
+    el('circle', { cx: 47, cy: 47, r: 20, fill: 'none', stroke: color, strokeWidth: 6 }) +
+    `<path d="M61.2 61.2 L92 92 M78.5 78.5 L70 87 M87 87 L80.5 93.5" fill="none" stroke="${color}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>` +
+    placeIcon(icons.bluetooth(color, 4), 47, 47, 28) +
+    `<path d="M74 26 a15 15 0 0 1 8.5 13" fill="none" stroke="${color}" stroke-width="3.4" stroke-linecap="round"/>` +
+    `<path d="M78.5 15.5 a26 26 0 0 1 14.5 22.5" fill="none" stroke="${color}" stroke-width="3.4" stroke-linecap="round"/>`;
+  return { size: S, defs, tile, mark, flatMark };
+}
+
+/** App logo, 120 x 120: a key whose bow carries the Bluetooth rune, on a dark tile. */
+export function logo() {
+  const { size, defs, tile, mark } = logoParts();
+  return svgDoc(size, size, tile() + mark, { defs });
 }

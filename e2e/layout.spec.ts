@@ -172,3 +172,25 @@ test('each image the first screen draws from the home sheet looks as its own fil
     expect((await part.screenshot()).equals(fromSheet), name).toBe(true);
   }
 });
+
+test('the home indicator\'s strip at the bottom is left free: home screen and settings end above it', async ({ page }) => {
+  await openApp(page, { panel: false });
+  await page.evaluate(() => {
+    // What the phone reports on an iPhone with a home indicator (Android's edge-to-edge gesture bar alike).
+    document.documentElement.style.setProperty('--safe-area-inset-top', '44px');
+    document.documentElement.style.setProperty('--safe-area-inset-bottom', '34px');
+  });
+  const free = 812 - 34;
+  for (const name of ['分享APP', '设置']) {
+    const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    expect(box.y + box.height, name).toBeLessThanOrEqual(free);
+  }
+  await page.getByRole('button', { name: '设置' }).click();
+  const main = page.getByRole('main', { name: '设备设置' });
+  await expect(main).toBeVisible();
+  await main.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const last = page.getByRole('switch', { name: '车辆未上锁提醒' }).or(page.getByRole('button', { name: '关于Corvane' })).last();
+  const box = (await last.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(free);
+  expect(await main.evaluate((el) => getComputedStyle(el).paddingBottom)).toBe('34px');
+});

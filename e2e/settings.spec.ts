@@ -32,9 +32,10 @@ test('the settings open from home through the navigator and every way back retur
   await openSettings(page);
   const main = page.getByRole('main', { name: '设备设置' });
   await expect(main.getByRole('button').or(main.getByRole('switch'))).toHaveText(
-    ['自动开关锁设置 (锁车时请确认车内没有人)', 'NFC设置', '', '按键自定义', '', '', '', '设备访问密码', '******', '恢复出厂设置', '操作记录', '配置管理', '关于Corvane'],
+    ['自动开关锁设置 (锁车时请确认车内没有人)', 'NFC设置', '', '按键自定义', '', '', '', '设备访问密码', '******', '恢复出厂设置', '', '', '操作记录', '配置管理', '关于Corvane'],
   );
-  await expect(main.getByRole('switch')).toHaveCount(4);
+  // The module's four switches, then the phone's own two (后台保持连接, 车辆未上锁提醒).
+  await expect(main.getByRole('switch')).toHaveCount(6);
   // Back by the app bar, then by the browser, from two screens up.
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('banner')).toBeVisible();
@@ -301,7 +302,7 @@ test('the settings rows stand in their order, between light grey bands 10 high, 
   expect(await entries(page)).toEqual([
     at('自动开关锁设置 (锁车时请确认车内没有人)'), band, at('NFC设置'), band, at('锁车升窗'), band, at('按键自定义'), at('按键音效'),
     at('启动设置'), at('启动时长设置', 36), at('车尾箱设置'), at('车尾箱按键方式', 36), at('车尾箱短按次数设置', 36),
-    at('设备访问密码'), at('恢复出厂设置'), band, at('操作记录'), at('配置管理'), at('关于Corvane'),
+    at('设备访问密码'), at('恢复出厂设置'), band, at('后台保持连接'), at('车辆未上锁提醒'), band, at('操作记录'), at('配置管理'), at('关于Corvane'),
   ]);
 });
 

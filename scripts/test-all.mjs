@@ -100,6 +100,15 @@ const built = run('build', 'npx', ['vite', 'build']);
 if (built) passed++;
 else failed++;
 
+// Where the Capacitor CLI can run (it needs Node 22+, fetched as node@24), CAP_SYNC=1 also copies
+// the build into the phone projects and regenerates their plug-in lists, so a plug-in the projects
+// lack fails here and not in Android Studio or Xcode. tests/nativeProjects.test.ts reads the same
+// files where it cannot run.
+if (built && process.env.CAP_SYNC === '1') {
+  if (run('cap sync', 'npx', ['-y', '-p', 'node@24', '--', 'npx', 'cap', 'sync'])) passed++;
+  else failed++;
+}
+
 // The first load must not grow with the screens: they load lazily.
 if (built) {
   const initial = initialScripts('dist');

@@ -41,5 +41,11 @@ export function dt(n: number): string {
  */
 export const statusBarHeight = 'var(--safe-area-inset-top, env(safe-area-inset-top, 0px))';
 
+/**
+ * The height at the bottom that the home indicator (iOS) or the gesture bar (Android, drawn
+ * edge to edge) covers: the last row of a screen ends above it, the background goes on under it.
+ */
+export const bottomSafeArea = 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))';
+
 /** Wide enough for the phone-sized frame with room beside it: a desktop browser window. */
 export const WIDE_SCREEN_QUERY = '@media (min-width: 600px) and (min-height: 560px)';

@@ -1,9 +1,13 @@
 import { StrictMode, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFrame } from './AppFrame';
-import { configureLink, dataCallsendBle, keyFrame } from './ble_mannager';
+import { configureLink, dataCallsendBle, keyFrame, startPocketKey } from './ble_mannager';
 import { Navigator } from './navigation';
-import { isAndroid, platformName } from './platform/device';
+import { addressShortcut, pluginAppShortcuts } from './platform/appShortcuts';
+import { isAndroid, isNativePlatform, platformName } from './platform/device';
+import { noForegroundService, pluginForegroundService } from './platform/foregroundService';
+import { onAppLifecycle } from './platform/lifecycle';
+import { noLocalNotifier, pluginLocalNotifier } from './platform/localNotifications';
 import { preferences } from './platform/preferences';
 import { LaunchScreen, configureStatusBar, holdLaunchScreen, initialization } from './platform/splash';
 import { ToastHost } from './platform/ToastHost';
@@ -102,6 +106,25 @@ function main(): void {
   // Drawn at once: the link waits for the Bluetooth chunk on its own.
   const bluetooth = startBluetooth();
   configureLink({ platform: bluetooth.platform, preferences: preferences(), isAndroid });
+  const native = isNativePlatform();
+  startPocketKey({
+    foregroundService: isAndroid() ? pluginForegroundService() : noForegroundService,
+    notifier: native ? pluginLocalNotifier() : noLocalNotifier,
+    // The browser's stand-in for the launcher's shortcuts: ?shortcut=unlock|lock|start.
+    shortcuts: native
+      ? pluginAppShortcuts()
+      : addressShortcut(location.search, (search) => history.replaceState(history.state, '', `${location.pathname}${search}${location.hash}`)),
+    onLifecycle: (listener) => onAppLifecycle(listener),
+    store: preferences(),
+    // The reason in the app's own dialog, before the system's question; "取消" asks nothing now.
+    explain: async (reason) => {
+      const { showConfirmDialog } = await import('./custom/cusDialog');
+      return new Promise<boolean>((resolve) => {
+        const dialog = showConfirmDialog({ message: reason, onConfirm: () => resolve(true), onCancel: () => resolve(false) });
+        void dialog.closed.then(() => resolve(false));
+      });
+    },
+  });
   void bluetooth.loaded.then(({ simulator }) => {
     if (!simulator) return;
     window.keyModuleSimulator = simulator;

@@ -56,7 +56,8 @@ async function open(route: string, args?: unknown) {
     </>,
   );
   act(() => void pushNamed(route, args));
-  await screen.findByRole('heading', { level: 1 });
+  // The screen loads with its own chunk; the first one of a run can take over a second on a loaded machine.
+  await screen.findByRole('heading', { level: 1 }, { timeout: 5000 });
   await flush();
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
@@ -231,6 +231,30 @@ describe('the settings screen', () => {
     state.switchVoiceSet(true);
     await settle();
     expect([store.data.get('voiceSet'), deviceInforModel.voiceSet, state.voiceSet, link.sent]).toEqual([true, true, true, []]);
+  });
+
+  it.each([
+    ['android', ['后台保持连接', '车辆未上锁提醒']],
+    ['ios', ['车辆未上锁提醒']],
+  ])('the phone\'s own switches on %s: on by default, stored, in effect at once, nothing sent', async (platform, rows) => {
+    const { Capacitor } = await import('@capacitor/core');
+    const { keepConnectedInBackground, unlockedReminder } = await import('../src/ble_mannager');
+    const onPlatform = vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    onTestFinished(() => onPlatform.mockRestore());
+    keepConnectedInBackground.cell.set(true);
+    unlockedReminder.cell.set(true);
+    const store = memoryPreferences();
+    setPreferencesStore(store);
+    show(<SetPage />);
+    const shown = rows.map((name) => screen.getByRole('switch', { name }));
+    expect(shown.map((s) => (s as HTMLInputElement).checked)).toEqual(rows.map(() => true));
+    expect(screen.queryAllByRole('switch', { name: '后台保持连接' })).toHaveLength(rows.length - 1);
+    for (const s of shown) fireEvent.click(s);
+    await settle();
+    const stored = { 后台保持连接: 'keepConnectedInBackground', 车辆未上锁提醒: 'unlockedReminder' } as const;
+    expect(rows.map((r) => store.data.get(stored[r as keyof typeof stored]))).toEqual(rows.map(() => false));
+    expect(unlockedReminder.cell.value).toBe(false);
+    expect(link.sent).toEqual([]);
   });
 });
 

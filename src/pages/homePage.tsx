@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ImagePressButton } from '../custom/imagePressButton';
-import { dh, dt, dw, statusBarHeight } from '../design';
+import { bottomSafeArea, dh, dt, dw, statusBarHeight } from '../design';
 import { interceptBack, useNavigator } from '../navigation';
 import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
@@ -44,7 +44,7 @@ const CAR_OBJECT_Y = `${((CAR_DRAWN_TOP / (CAR_AREA_HEIGHT - CAR_DRAWN_HEIGHT)) 
 // dark screen (badge, voltage), which do nothing when pressed, are plain buttons, so that the
 // first screen carries no ripple button code.
 staticCss(`
-.home{position:absolute;inset:0;background-image:url(assets/images/bg.png);background-image:${cssImageSet('assets/images/bg.png')};background-size:cover;background-position:center;background-color:#0b0f17;display:flex;flex-direction:column;align-items:center;overflow:hidden}
+.home{position:absolute;inset:0;box-sizing:border-box;padding-bottom:${bottomSafeArea};background-image:url(assets/images/bg.png);background-image:${cssImageSet('assets/images/bg.png')};background-size:cover;background-position:center;background-color:#0b0f17;display:flex;flex-direction:column;align-items:center;overflow:hidden}
 .home-image-button{padding:0;border:0;background:none;cursor:pointer}
 .home-text-button{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;margin:0;padding:0;border:0;outline:0;background:transparent;cursor:pointer;user-select:none;vertical-align:middle;-webkit-tap-highlight-color:transparent}
 .home-top{margin-top:calc(${statusBarHeight} + ${dh(10)});width:${dw(260)};height:${dh(30)};display:flex;align-items:center;justify-content:space-between;flex:none}

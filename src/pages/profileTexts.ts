@@ -1,5 +1,5 @@
 /** What the profiles screen says: the settings by the names their screens give them, and the outcomes. */
-import type { SettingField, SettingName } from '../ble_mannager';
+import { NOT_CONNECTED_TOAST, type SettingField, type SettingName } from '../ble_mannager';
 import type { ApplyOutcome, ApplyProgress, StepFailure } from '../ble_mannager/profileApply';
 import type { ProfileProblem } from '../ble_mannager/settingsProfile';
 
@@ -60,7 +60,7 @@ export function progressText(name: string, progress: ApplyProgress | null): stri
 
 export function applyOutcomeText(outcome: ApplyOutcome): string {
   if (outcome.kind === 'refused') {
-    if (outcome.reason === 'notConnected') return '蓝牙未连接';
+    if (outcome.reason === 'notConnected') return NOT_CONNECTED_TOAST;
     if (outcome.reason === 'notRead') return '正在读取设备设置，请稍后再试';
     return problemText(outcome.reason);
   }

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import { deviceInforModel, isLinkConnected, model, showOperateToast, statusReportSource } from '../ble_mannager';
+import { deviceInforModel, isLinkConnected, model, NOT_CONNECTED_TOAST, showOperateToast, statusReportSource } from '../ble_mannager';
 import { applyProfile } from '../ble_mannager/profileApply';
 import type { ApplyOutcome, ApplyProgress } from '../ble_mannager/profileApply';
 import { ProfileStore } from '../ble_mannager/profileStore';
@@ -45,7 +45,7 @@ class _ProfilesPageState extends ScreenState {
   /** Saving and applying need the settings the connected module reported, not another's. */
   private moduleReadable(): boolean {
     if (!isLinkConnected()) {
-      showOperateToast('蓝牙未连接');
+      showOperateToast(NOT_CONNECTED_TOAST);
       return false;
     }
     if (model.device?.deviceId !== statusReportSource()) {

@@ -2,13 +2,16 @@ import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import {
   factoryResetFrame,
+  keepConnectedInBackground,
   pairPasswordFrame,
   p1Frame,
+  setPocketSwitch,
   p2Frame,
   passwordDigits,
   showOperateToast,
   switchFrame,
   truckPressModeFrame,
+  unlockedReminder,
 } from '../ble_mannager';
 import type { DeviceInforModel } from '../ble_mannager';
 import { KvDialog, showChoiceListDialog, showConfirmDialog } from '../custom/cusDialog';
@@ -17,6 +20,7 @@ import { KvFormInputCell } from '../custom/cusTextField';
 import { useNavigator } from '../navigation';
 import { dt } from '../design';
 import type { NavigatorApi } from '../navigation';
+import { platformName } from '../platform/device';
 import { preferences } from '../platform/preferences';
 import { formUtils } from '../tools/formUtils';
 import { RecordScreenState, ScreenFrame, Separator, SwitchRow, TapRow, useScreenState } from '../screenKit';
@@ -37,6 +41,9 @@ export class _SetPageState extends RecordScreenState {
   truckLongPressTime = 1;
   truckShortPressTimes = 1;
   startPressTime = 1;
+  /** The phone's own switches, not the module's: the status report does not carry them. */
+  keepConnected = keepConnectedInBackground.cell.value ?? true;
+  remindUnlocked = unlockedReminder.cell.value ?? true;
 
   readonly truckModeList = ['短按', '长按'];
   readonly shortPressTimesList = countedItems(5, '次');
@@ -95,6 +102,16 @@ export class _SetPageState extends RecordScreenState {
     this.setState(() => (this.truckSet = value));
     this.record.truckSet = value ? 1 : 0;
     this._writeTruckSet();
+  }
+
+  switchKeepConnected(value: boolean): void {
+    this.setState(() => (this.keepConnected = value));
+    void setPocketSwitch(keepConnectedInBackground, value, preferences());
+  }
+
+  switchRemindUnlocked(value: boolean): void {
+    this.setState(() => (this.remindUnlocked = value));
+    void setPocketSwitch(unlockedReminder, value, preferences());
   }
 
   // Choice dialogs -----------------------------------------------------------------------------
@@ -298,6 +315,12 @@ export function SetPage() {
       )}
       <TapRow title="设备访问密码" value="******" onTap={() => state._showInputDialog()} onValueTap={() => {}} />
       <TapRow title="恢复出厂设置" onTap={() => state.factoryResetDialog()} />
+      <Separator />
+      {/* iOS keeps the link off the screen on its own and has no foreground service. */}
+      {platformName() !== 'ios' && (
+        <SwitchRow title="后台保持连接" value={state.keepConnected} onChanged={(v) => state.switchKeepConnected(v)} />
+      )}
+      <SwitchRow title="车辆未上锁提醒" value={state.remindUnlocked} onChanged={(v) => state.switchRemindUnlocked(v)} />
       <Separator />
       <TapRow title="操作记录" onTap={go('/activityLog')} />
       <TapRow title="配置管理" onTap={go('/profiles')} />

@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
+import { NOT_CONNECTED_TOAST } from '../ble_mannager/inbound';
 import { signalBars, withinLevel } from '../ble_mannager/signalStrength';
 import { dh, dt, dw } from '../design';
 
 /** What the reading means for the level chosen; the level's range is a nominal one. */
 export function signalMeaning(dbm: number | null | undefined, level: number, linked = true): string {
-  if (!linked) return '蓝牙未连接';
+  if (!linked) return NOT_CONNECTED_TOAST;
   if (dbm === undefined) return '正在读取信号强度';
   if (dbm === null) return '无法读取信号强度';
   return withinLevel(dbm, level) ? `此处约在${level}档范围内` : `此处超出${level}档范围`;

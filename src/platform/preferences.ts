@@ -8,6 +8,16 @@ export interface PreferencesStore {
   setBool(key: string, value: boolean): Promise<void>;
 }
 
+/**
+ * A stored truth value as written by `setBool`; anything else (a value from an older build, a
+ * hand-edited store) is dropped with a console line, and the reader takes its default.
+ */
+export function checkedBool(key: string, value: string | null): boolean | null {
+  if (value === null || value === 'true' || value === 'false') return value === null ? null : value === 'true';
+  console.log(`偏好设置 ${key} 的值无效，已忽略: ${JSON.stringify(value.slice(0, 40))}`);
+  return null;
+}
+
 /** Over the Capacitor plug-in (localStorage on the web). Booleans are kept as "true"/"false". */
 export const capacitorPreferences: PreferencesStore = {
   async getString(key) {
@@ -17,8 +27,7 @@ export const capacitorPreferences: PreferencesStore = {
     await Preferences.set({ key, value });
   },
   async getBool(key) {
-    const { value } = await Preferences.get({ key });
-    return value === null ? null : value === 'true';
+    return checkedBool(key, (await Preferences.get({ key })).value);
   },
   async setBool(key, value) {
     await Preferences.set({ key, value: value ? 'true' : 'false' });
@@ -41,7 +50,8 @@ export function memoryPreferences(initial: Record<string, string | boolean> = {}
     },
     async getBool(key) {
       const v = data.get(key);
-      return typeof v === 'boolean' ? v : null;
+      // A text where a truth value belongs is what a real store would hold: check it the same way.
+      return typeof v === 'boolean' ? v : v === undefined ? null : checkedBool(key, v);
     },
     async setBool(key, value) {
       data.set(key, value);

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
-import { dt, statusBarHeight } from '../design';
+import { bottomSafeArea, dt, statusBarHeight } from '../design';
 import { useNavigator } from '../navigation';
 import { platformName } from '../platform/device';
 import { configureStatusBar } from '../platform/splash';
@@ -50,7 +50,7 @@ export function ScreenFrame({ title, children, background = '#fff', action }: Sc
           {action != null && <Box sx={{ position: 'absolute', right: 4 }}>{action}</Box>}
         </Toolbar>
       </AppBar>
-      <Box component="main" aria-label={title} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <Box component="main" aria-label={title} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', pb: bottomSafeArea }}>
         {children}
       </Box>
     </Box>
