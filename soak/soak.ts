@@ -30,7 +30,7 @@ export async function runSoak(options: { faults: number; notifications: number; 
   };
   print(`soak seed ${options.seed}: ${options.notifications} notifications, then ${options.faults} faults`);
   const notifications = await soakNotifications(options.notifications, seededRandom(options.seed));
-  print(`notifications: ${notifications.notifications} (${notifications.wellFormed} whole frames)`);
+  print(`notifications: ${notifications.notifications} (${notifications.wellFormed} whole frames, ${notifications.shortReports} of them short status reports)`);
   print(`  exceptions: ${notifications.exceptions}`);
   print(`  changes from invalid frames: ${notifications.changesFromInvalid}`);
   print(`  oracle mismatches: ${notifications.mismatches}`);
