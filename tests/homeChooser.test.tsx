@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { FakeBluetooth } from './fakeBluetooth';
 import { configureLink } from '../src/ble_mannager';
 import { memoryPreferences } from '../src/platform/preferences';
 import { listenBackButton } from '../src/navigation/backButton';
 import { HomePage } from '../src/pages/homePage';
+import { preloadLazyComponents } from '../src/tools/lazyComponent';
+
+// The app loads the chooser's chunk while its launch screen holds; here it is there from the start.
+beforeAll(() => preloadLazyComponents(), 60_000);
 
 afterEach(() => cleanup());
 
