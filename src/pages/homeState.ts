@@ -4,6 +4,7 @@
  * homePage.tsx draws it; every change bumps `version`, which redraws the screen.
  */
 import {
+  DEVICE_NAME_MARK,
   activityLog,
   awaitedModule,
   changeToAnotherDevice,
@@ -31,7 +32,7 @@ import type { EventSubscription } from '../ble_mannager';
 import { configureAudioSession, createAudioPlayer } from '../platform/audio';
 import type { AudioPlayerLike } from '../platform/audio';
 import { onAppLifecycle } from '../platform/lifecycle';
-import { preferences } from '../platform/preferences';
+import { preferences, stored, storedValue } from '../platform/preferences';
 import { showToast, withdrawToast } from '../platform/toast';
 import { createWeChatBridge } from '../platform/wechat';
 import type { WeChatBridge } from '../platform/wechat';
@@ -80,6 +81,18 @@ export interface HomeDeps {
   onLifecycle?: typeof onAppLifecycle;
 }
 
+
+/**
+ * The module connected last, as the link labels it: a name with the module's mark, then its
+ * identifier in brackets. Anything else in the store is not a module the link could find.
+ */
+const lastConnectedNameValue = storedValue(
+  'lastConnectedName',
+  'text',
+  stored.text(256, new RegExp(`^[^\\n]*${DEVICE_NAME_MARK}[^\\n]*\\([^()\\n]+\\)$`)),
+);
+/** The key sound, on or off. */
+const voiceSetValue = storedValue('voiceSet', 'text', stored.bool);
 export class _HomePageState extends ScreenState {
   bannerText = SEARCHING_BANNER;
   connectionLabel = '未连接';
@@ -205,14 +218,8 @@ export class _HomePageState extends ScreenState {
 
   async _readPrefData(): Promise<void> {
     const store = preferences();
-    let voiceSet = false;
-    let lastName = '';
-    try {
-      voiceSet = (await store.getBool('voiceSet')) ?? false;
-      lastName = (await store.getString('lastConnectedName')) ?? '';
-    } catch (error) {
-      this.log('读取设置失败', error);
-    }
+    const voiceSet = (await voiceSetValue.read(this.log, store)) ?? false;
+    const lastName = (await lastConnectedNameValue.read(this.log, store)) ?? '';
     deviceInforModel.voiceSet = voiceSet;
     setLastConnectedName(lastName);
     this.log('voiceSet', voiceSet, 'lastConnectedName', lastName);
