@@ -85,9 +85,8 @@ it('starts with any JSON in every stored key, and every screen opens', async () 
 
   const errors: unknown[] = [];
   const onError = (event: ErrorEvent) => void errors.push(event.error);
-  const onRejection = (reason: unknown) => void errors.push(reason);
+  // (An unhandled rejection fails the run by itself.)
   window.addEventListener('error', onError);
-  process.on('unhandledRejection', onRejection);
   // React tells every error it caught; none may happen.
   const consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -114,7 +113,6 @@ it('starts with any JSON in every stored key, and every screen opens', async () 
     );
   } finally {
     window.removeEventListener('error', onError);
-    process.off('unhandledRejection', onRejection);
     consoleError.mockRestore();
   }
 }, 120_000);
