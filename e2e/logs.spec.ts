@@ -56,6 +56,20 @@ test('the activity log lists the keys sent and the answers, newest first, across
   await expect(page.getByText('暂无操作记录')).toBeVisible();
 });
 
+test('damaged stored values are dropped: the activity log lists the entries it can show, the app connects', async ({ page }) => {
+  const at = Date.UTC(2026, 11, 20, 6, 0, 0);
+  const entry = { t: at, key: 1, repeats: 1, answer: 'done', done: 1, failed: 0, lastSent: at };
+  await openApp(page, {}, {
+    activityLog: JSON.stringify([{ ...entry, t: 1e300 }, { ...entry, t: -9e15 }, entry, 'junk', { ...entry, key: 2, lastSent: 1e300 }]),
+    lastConnectedName: '{"not":"a label"}',
+    voiceSet: 'maybe',
+  });
+  await expectConnected(page);
+  await openActivityLog(page);
+  await expect(entries(page)).toHaveText([/^开锁\d{4}-\d\d-\d\d \d\d:\d\d:\d\d开锁成功$/, /^关锁\d{4}-\d\d-\d\d \d\d:\d\d:\d\d关锁成功$/]);
+  await expect(page.getByText('页面出错')).toHaveCount(0);
+});
+
 test('the installer console shows the live frames decoded, filters, pauses, copies and exports with the password masked', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openApp(page);

@@ -12,6 +12,8 @@ import type { Random } from './random';
 export interface NotificationFigures {
   notifications: number;
   wellFormed: number;
+  /** Whole status reports shorter than the 23 records. */
+  shortReports: number;
   exceptions: number;
   /** Notifications that are not whole frames and still changed something. */
   changesFromInvalid: number;
@@ -27,7 +29,9 @@ function reportData(random: Random): number[] {
   const data: number[] = [];
   for (const tag of TAGS) data.push(random.chance(0.85) ? tag : random.int(0, 255), random.int(0, 255), random.int(0, 255));
   const cut = random.next();
-  if (cut < 0.15) return data.slice(0, random.int(0, 68));
+  // Cut anywhere, or within the last two records, where a skipped record hides the cut.
+  if (cut < 0.1) return data.slice(0, random.int(0, 68));
+  if (cut < 0.15) return data.slice(0, random.int(63, 68));
   if (cut < 0.2) return [...data, ...random.bytes(random.int(1, 10))];
   return data;
 }
@@ -86,7 +90,7 @@ const same = (a: Effects, b: Effects) => JSON.stringify(a) === JSON.stringify(b)
 const hexOf = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ');
 
 export async function soakNotifications(count: number, random: Random): Promise<NotificationFigures> {
-  const figures: NotificationFigures = { notifications: count, wellFormed: 0, exceptions: 0, changesFromInvalid: 0, mismatches: 0, examples: [] };
+  const figures: NotificationFigures = { notifications: count, wellFormed: 0, shortReports: 0, exceptions: 0, changesFromInvalid: 0, mismatches: 0, examples: [] };
   const android = random.chance(0.5);
   let got = noEffects();
   ble.configureInbound({ send: (frame) => void got.sent.push([...frame]), isAndroid: () => android });
@@ -124,6 +128,7 @@ export async function soakNotifications(count: number, random: Random): Promise<
     const value = notification(random);
     const valid = wellFormed(value);
     if (valid) figures.wellFormed++;
+    if (valid && value[3] === 30 && value.length - 6 < 69) figures.shortReports++;
     const expected = expectedEffects(value, record, android);
     got = noEffects();
     try {

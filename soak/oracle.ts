@@ -120,7 +120,8 @@ function applyReport(data: readonly number[], record: Record<string, number>): b
         break;
     }
   }
-  return true;
+  // A report shorter than 69 bytes is not announced, whatever its last records carry.
+  return data.length >= 3 * RECORDS.length;
 }
 
 const DONE_TOASTS: Record<number, string> = { 1: '开锁成功', 2: '关锁成功', 3: '操作成功', 4: '操作成功', 5: '启动成功' };

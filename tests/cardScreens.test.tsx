@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 
 const link = vi.hoisted(() => ({ connected: true, refuseWrites: false, sent: [] as number[][] }));
@@ -27,6 +27,11 @@ import { ToastHost } from '../src/platform/ToastHost';
 import { setLaunchScreenState } from '../src/platform/launchState';
 import { closeTopDialog, openDialogCount } from '../src/screenKit/dialogs';
 import { _ManageCardPageState } from '../src/pages/manageCardPage';
+import { preloadLazyComponents } from '../src/tools/lazyComponent';
+
+// The app loads the screens' chunks while its launch screen holds; here they are there from the
+// start, so a page is drawn with its push however long a busy machine takes to load them.
+beforeAll(() => preloadLazyComponents(), 60_000);
 
 const hex = (s: string) => s.split(' ').map((b) => Number.parseInt(b, 16));
 const A = [0x04, 0xa1, 0x10, 0x22, 0x33, 0x44, 0x01];
@@ -139,8 +144,8 @@ describe('the frames of the card and proximity screens', () => {
     await open(route, args);
     for (const step of steps) await run(step);
     expect(link.sent).toEqual(frames.map(hex));
-    for (const text of shows) expect(main().textContent).toContain(text);
-    for (const text of hides) expect(main().textContent).not.toContain(text);
+    for (const text of shows) await waitFor(() => expect(main().textContent).toContain(text));
+    for (const text of hides) await waitFor(() => expect(main().textContent).not.toContain(text));
     if (after) expect(deviceInforModel).toMatchObject(after);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
-  cardListRequestFrame, cardOperationFrame, cardReadFrame, customKeysFrame, encodeTime, factoryResetFrame,
+  cardListRequestFrame, cardOperationFrame, cardReadFrame, commandName, customKeysFrame, encodeTime, factoryResetFrame,
   keyFrame, p1Frame, p2Frame, pairPasswordFrame, passwordDigits, phoneTypeFrame, switchFrame, timeFrame, truckPressModeFrame,
 } from '../src/ble_mannager/frames';
 import { decimalText } from '../src/ble_mannager/linkLog';
@@ -66,6 +66,38 @@ describe('outbound frames', () => {
   it('refuses a password that is not six digits', () => {
     expect(() => pairPasswordFrame(passwordDigits('12345'))).toThrow(RangeError);
     expect(() => pairPasswordFrame(passwordDigits('12a456'))).toThrow(RangeError);
+  });
+
+  it.each([
+    ['all zeros', [0, 0, 0, 0, 0, 0], true],
+    ['a 0 first and a 9 last', [0, 1, 2, 3, 4, 9], true],
+    ['a negative digit', [1, 2, -1, 4, 5, 6], false],
+    ['a digit of 10', [1, 2, 3, 10, 5, 6], false],
+    ['a fraction', [1, 2, 3, 4, 5.5, 6], false],
+    ['NaN', [1, 2, 3, 4, 5, Number.NaN], false],
+    ['seven digits', [1, 2, 3, 4, 5, 6, 7], false],
+  ])('pairing password with %s: built %s', (_, digits, built) => {
+    if (built) expect(pairPasswordFrame(digits).slice(4, 10)).toEqual(digits);
+    else expect(() => pairPasswordFrame(digits)).toThrow(RangeError);
+  });
+
+  it.each([
+    [[1, 2, 3, 4, 5, 6], 'a six-byte record'],
+    [[], 'no record'],
+  ])('refuses a card operation on %j (%s)', (card) => {
+    expect(() => cardOperationFrame(card, 3)).toThrow(RangeError);
+  });
+
+  it.each([
+    [5, 'toModule', 'keyStart'],
+    [1, 'fromModule', 'operationResult'],
+    [5, 'fromModule', 'operationResult'],
+    [6, 'fromModule', 'command 6'],
+    [0, 'fromModule', 'command 0'],
+    [16, 'fromModule', 'cardOperation'],
+    [35, 'fromModule', 'lockStateReport'],
+  ] as const)('command %i %s is named %s', (code, direction, name) => {
+    expect(commandName(code, direction)).toBe(name);
   });
 
   it('masks the password digits in log text and leaves other frames readable', () => {

@@ -151,6 +151,20 @@ describe('status report', () => {
     expect(ble.statusReportSource()).toBe('B');
   });
 
+  // The last record carries another tag, so a decoder that skips it by its tag never sees the cut.
+  it.each([
+    ['67 bytes, record 22 tagged 82', 67, [82, 4, 6]],
+    ['68 bytes, record 22 tagged 82', 68, [82, 4, 6]],
+    ['68 bytes, records 21 and 22 tagged 0', 68, [0, 0, 0]],
+  ] as const)('a short report (%s) fires nothing', async (_, length, last) => {
+    const data = report({ 0: [36, 11, 50], 22: [...last] }).slice(0, length);
+    if (last[0] === 0) data.splice(63, 3, 0, 0, 0);
+    ble.parseCallBackData([0xaa, 0x55, length + 1, 30, ...data, 0, 0xfe]);
+    await settle();
+    expect(ble.deviceInforModel.voltage).toBe(11.5);
+    expect(events.eventBus1).toEqual([]);
+  });
+
   it('takes definable key 1 from a report cut between the two keys, and fires nothing', async () => {
     const data = report({ 22: [83, 4, 6] }).slice(0, 68);
     ble.parseDeviceInformation(data);

@@ -490,6 +490,42 @@ describe('a picked module that has gone', () => {
     expect(awaited).toEqual([null, label(B), null]);
   });
 
+  // The tick and the time-out of the wait before it may be delivered together or in either order
+  // (timers run late on a busy or sleeping phone); the retry the tick asked for is not lost.
+  it('a reconnect tick that comes while the last wait still runs is tried as soon as that wait fails', async () => {
+    await connected();
+    fake.loseLink(A[1]);
+    await flush();
+    const connects = () => fake.calls.filter((c) => c.startsWith('connect')).length;
+    expect(connects()).toBe(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(connects()).toBe(2);
+    fake.failConnect(A[1]);
+    await flush();
+    expect(connects()).toBe(3);
+    expect(ble.awaitedModule.value).toBe(label(A));
+    fake.completeConnect(A[1]);
+    await flush();
+    expect(ble.isLinkConnected()).toBe(true);
+    expect(ble.awaitedModule.value).toBeNull();
+  });
+
+  it('a wait the link cancels itself (the adapter back on) names no module and is tried again at once', async () => {
+    await connected();
+    fake.loseLink(A[1]);
+    await flush();
+    await fake.setAdapter('off');
+    await flush();
+    await fake.setAdapter('on');
+    await flush();
+    expect(fake.calls.filter((c) => c.startsWith('connect')).length).toBe(3);
+    expect(fake.pending).toHaveLength(1);
+    expect(ble.awaitedModule.value).toBeNull();
+    fake.completeConnect(A[1]);
+    await flush();
+    expect(ble.isLinkConnected()).toBe(true);
+  });
+
   it('names the module in use that has gone once its first reconnect attempt fails, but not while the adapter is off', async () => {
     await connected();
     await fake.loseLink(A[1]);

@@ -339,10 +339,9 @@ describe('stored switches', () => {
     ['1', true],
   ])('a stored %j is read as %j (a malformed value keeps the default, with a log line)', async (stored, expected) => {
     const { loadPocketSettings, unlockedReminder } = await import('../src/ble_mannager/pocketSettings');
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { linkLines } = await import('../src/ble_mannager/linkLog');
     await loadPocketSettings(memoryPreferences({ unlockedReminder: stored }));
     expect(unlockedReminder.cell.value).toBe(expected);
-    expect(log.mock.calls.some((c) => String(c[0]).includes('unlockedReminder'))).toBe(stored !== 'true' && stored !== 'false');
-    log.mockRestore();
+    expect(linkLines().some((line) => line.parts.includes('unlockedReminder'))).toBe(stored !== 'true' && stored !== 'false');
   });
 });

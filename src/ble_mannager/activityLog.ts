@@ -8,7 +8,7 @@
  * last frame went out at most ANSWER_WINDOW_MS before; a later one is the module's own business
  * and is not recorded.
  */
-import { preferences, type PreferencesStore } from '../platform/preferences';
+import { preferences, stored, storedValue, type PreferencesStore } from '../platform/preferences';
 import { isKeyValue, type KeyValue } from './frames';
 import { isInboundFrame } from './inbound';
 import { logLine, subscribeLinkLog } from './linkLog';
@@ -35,31 +35,36 @@ export interface ActivityEntry {
 }
 
 const isKey = (v: unknown): v is KeyValue => typeof v === 'number' && isKeyValue(v);
-const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
-/** An entry read back from storage, or null when it is not one (an older or damaged store). */
-function entryFrom(raw: unknown): ActivityEntry | null {
-  if (!raw || typeof raw !== 'object') return null;
+/**
+ * An entry read back from storage, or undefined when it is not one (an older or damaged store):
+ * its time must be one a date can be made of, or the page listing it could not show it.
+ */
+function entryFrom(raw: unknown): ActivityEntry | undefined {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return undefined;
   const r = raw as Record<string, unknown>;
-  if (typeof r.t !== 'number' || !Number.isFinite(r.t) || !isKey(r.key) || !isCount(r.repeats) || r.repeats < 1) return null;
+  const t = stored.time(r.t);
+  if (t === undefined || !isKey(r.key) || !isCount(r.repeats) || r.repeats < 1) return undefined;
   const answer = r.answer === 'done' || r.answer === 'failed' ? r.answer : null;
   return {
-    t: r.t,
+    t,
     key: r.key,
     repeats: r.repeats,
     answer,
     done: isCount(r.done) ? r.done : 0,
     failed: isCount(r.failed) ? r.failed : 0,
-    lastSent: typeof r.lastSent === 'number' && Number.isFinite(r.lastSent) ? r.lastSent : r.t,
+    lastSent: stored.time(r.lastSent) ?? t,
   };
 }
+
+const checkActivityLog = stored.list(entryFrom, ACTIVITY_LOG_CAPACITY);
+const activityLogValue = storedValue(ACTIVITY_LOG_KEY, 'json', checkActivityLog);
 
 export function parseActivityLog(text: string | null): ActivityEntry[] {
   if (!text) return [];
   try {
-    const raw: unknown = JSON.parse(text);
-    if (!Array.isArray(raw)) return [];
-    return raw.map(entryFrom).filter((e): e is ActivityEntry => e !== null).slice(0, ACTIVITY_LOG_CAPACITY);
+    return checkActivityLog(JSON.parse(text)) ?? [];
   } catch {
     return [];
   }
@@ -101,7 +106,7 @@ export class ActivityLog {
     this.loading ??= (async () => {
       let kept: ActivityEntry[] = [];
       try {
-        kept = parseActivityLog(await this.deps.store().getString(ACTIVITY_LOG_KEY));
+        kept = (await activityLogValue.read(this.deps.log ?? (() => {}), this.deps.store())) ?? [];
       } catch (error) {
         this.deps.log?.('操作记录读取失败', error);
       }

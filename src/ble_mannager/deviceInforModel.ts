@@ -70,7 +70,8 @@ export const STATUS_REPORT_LAYOUT: readonly { tag: number; apply: Apply }[] = [
 export const STATUS_REPORT_LENGTH = STATUS_REPORT_LAYOUT.length * 3;
 /**
  * Applies the records of a report to `record` in order. Returns false when the data ends before
- * the last record: the records before it keep their new values.
+ * the last record: the records before it keep their new values. A report shorter than the whole
+ * layout is never complete, even when the records it lacks carry other tags and would be skipped.
  */
 export function decodeStatusReport(data: readonly number[], record: DeviceInforModel): boolean {
   for (let r = 0; r < STATUS_REPORT_LAYOUT.length; r++) {
@@ -87,7 +88,7 @@ export function decodeStatusReport(data: readonly number[], record: DeviceInforM
     }
     apply(record, data[at + 1]!, data[at + 2] ?? 0);
   }
-  return true;
+  return data.length >= STATUS_REPORT_LENGTH;
 }
 
 /** The status report data a module with these settings sends (the inverse of the decoder). */

@@ -9,6 +9,7 @@
  */
 import type {
   AdapterState,
+  BluetoothError,
   BleCharacteristic,
   BleDevice,
   BluetoothPlatform,
@@ -105,6 +106,8 @@ interface LinkConnection {
 }
 /** The latest connection; none before the first. */
 let connection: LinkConnection | undefined;
+/** Device ids asked to connect while their wait was in progress: tried again once it fails. */
+const connectsAskedDuringWait = new Set<string>();
 /** Chooser lists open: their look around is the one scan kept while a module is connected. */
 let chooserViews = 0;
 /**
@@ -431,7 +434,12 @@ export async function discoverServicesBle(): Promise<void> {
     logLine('Connection failed: ', 'no module chosen');
     return;
   }
-  if (connectWaits.has(device.deviceId)) return;
+  if (connectWaits.has(device.deviceId)) {
+    // Not lost: a reconnect tick delivered with (or before) the time-out of the wait it follows,
+    // as when the phone runs timers late, or a drop or the adapter coming on while a wait runs.
+    connectsAskedDuringWait.add(device.deviceId);
+    return;
+  }
   connectWaits.add(device.deviceId);
   // A first connection, or one after a switch, is tried again every 10 s from its first attempt
   // until it comes up, as after a lost connection: a wait that times out costs one period, not
@@ -442,10 +450,15 @@ export async function discoverServicesBle(): Promise<void> {
   } catch (error) {
     logLine('Connection failed: ', error);
     connectWaits.delete(device.deviceId);
-    if (model.device === device && adapterOn) awaitedModule.set(deviceLabel(device));
+    const askedAgain = connectsAskedDuringWait.delete(device.deviceId);
+    if (model.device !== device || !adapterOn) return;
+    // A wait the link cancelled itself (its own disconnect) says nothing of the module's reach.
+    if ((error as Partial<BluetoothError> | undefined)?.code !== 'cancelled') awaitedModule.set(deviceLabel(device));
+    if (askedAgain) void discoverServicesBle();
     return;
   }
   connectWaits.delete(device.deviceId);
+  connectsAskedDuringWait.delete(device.deviceId);
   if (model.device !== device || model.connectionState !== 'connected') return;
   await setUpServices(device);
 }

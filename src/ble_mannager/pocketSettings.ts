@@ -3,29 +3,31 @@
  * kept alive off the screen (the Android foreground service) and whether the owner is reminded of
  * a car left unlocked. Both are on until the owner turns them off.
  */
-import type { PreferencesStore } from '../platform/preferences';
+import { stored, storedValue, type PreferencesStore, type StoredValue } from '../platform/preferences';
 import { StateCell } from '../platform/streams';
 import { logLine } from './linkLog';
 
 export interface PocketSwitch {
   readonly key: string;
   readonly cell: StateCell<boolean>;
+  /** How it is read back: a truth value, anything else dropped. */
+  readonly value: StoredValue<boolean>;
 }
 
-export const keepConnectedInBackground: PocketSwitch = { key: 'keepConnectedInBackground', cell: new StateCell(true) };
-export const unlockedReminder: PocketSwitch = { key: 'unlockedReminder', cell: new StateCell(true) };
+function pocketSwitch(key: string): PocketSwitch {
+  return { key, cell: new StateCell(true), value: storedValue(key, 'text', stored.bool) };
+}
+
+export const keepConnectedInBackground = pocketSwitch('keepConnectedInBackground');
+export const unlockedReminder = pocketSwitch('unlockedReminder');
 
 const SWITCHES = [keepConnectedInBackground, unlockedReminder];
 
 /** Reads both switches; one absent (or malformed, dropped by the store) keeps its default. */
 export async function loadPocketSettings(store: PreferencesStore): Promise<void> {
-  for (const { key, cell } of SWITCHES) {
-    try {
-      const stored = await store.getBool(key);
-      if (stored !== null) cell.set(stored);
-    } catch (error) {
-      logLine('读取设置失败', key, error);
-    }
+  for (const { cell, value } of SWITCHES) {
+    const read = await value.read(logLine, store);
+    if (read !== null) cell.set(read);
   }
 }
 

@@ -4,12 +4,14 @@
  * is; one that fails is left out of the list with a log line, and kept in the store as it was, so
  * that a newer app (or a later fix) can still read it.
  */
-import { preferences, type PreferencesStore } from '../platform/preferences';
+import { preferences, storedValue, type PreferencesStore } from '../platform/preferences';
 import { logLine } from './linkLog';
 import { PROFILE_NAME_MAX, profileJson, readProfile, type SettingsProfile } from './settingsProfile';
 
 export const PROFILES_KEY = 'settingsProfiles';
 const DEFAULT_NAME = '配置';
+/** The stored list as a whole; its entries are checked one by one in `load`. */
+const storedProfiles = storedValue<unknown[]>(PROFILES_KEY, 'json', (raw) => (Array.isArray(raw) ? raw : undefined));
 
 export class ProfileStore {
   private list: SettingsProfile[] = [];
@@ -23,23 +25,10 @@ export class ProfileStore {
   }
 
   async load(): Promise<readonly SettingsProfile[]> {
-    let text: string | null = null;
-    try {
-      text = await this.store().getString(PROFILES_KEY);
-    } catch (error) {
-      logLine('读取配置失败', error);
-    }
+    const raw = await storedProfiles.read(logLine, this.store());
     this.list = [];
     this.unreadable = [];
-    if (text === null) return this.list;
-    let raw: unknown;
-    try {
-      raw = JSON.parse(text);
-    } catch {
-      logLine('配置记录无法读取，已忽略');
-      return this.list;
-    }
-    for (const entry of Array.isArray(raw) ? raw : []) {
+    for (const entry of raw ?? []) {
       const read = readProfile(entry);
       if (read.ok && !this.hasName(read.profile.name)) {
         this.list.push(read.profile);

@@ -10,6 +10,7 @@ import { cssImageSet, imageSources } from '../tools/imageSet';
 import { SheetImage } from '../tools/homeSheet';
 import { staticCss } from '../tools/staticCss';
 import { Themed } from '../screenKit/Themed';
+import { PageErrorBoundary } from '../screenKit/PageErrorBoundary';
 import { useScreenState } from '../screenKit/useScreenState';
 import { CONNECTED_BANNER, LIGHT_OFF, LIGHT_ON, _HomePageState, customKeyImage, voltageText } from './homeState';
 import { CAR_AREA_HEIGHT, CAR_DRAWN_ROWS } from './carArea';
@@ -80,6 +81,15 @@ staticCss(`
  * side) pixel-sized text runs into its neighbours. */
 export function HomePage() {
   const state = useScreenState(() => new _HomePageState());
+  // The state (and the link it started) lives on while its drawing has failed and is tried again.
+  return (
+    <PageErrorBoundary page="/" home>
+      <HomeScreen state={state} />
+    </PageErrorBoundary>
+  );
+}
+
+function HomeScreen({ state }: { state: _HomePageState }) {
   const navigator = useNavigator();
   const frameRef = useRef<HTMLDivElement>(null);
   const [menuAt, setMenuAt] = useState<ChooserPlace | null>(null);

@@ -3,6 +3,7 @@
  * through the event channels, and runs the pad's keys and the share button. The component in
  * homePage.tsx draws it; every change bumps `version`, which redraws the screen.
  */
+import { KEY_MODULE_NAME_MARK } from '../platform/bluetooth/keyModuleIdentity';
 import {
   activityLog,
   awaitedModule,
@@ -34,7 +35,7 @@ import { configureAudioSession, createAudioPlayer } from '../platform/audio';
 import { answerHaptic } from '../platform/haptics';
 import type { AudioPlayerLike } from '../platform/audio';
 import { onAppLifecycle } from '../platform/lifecycle';
-import { preferences } from '../platform/preferences';
+import { preferences, stored, storedValue } from '../platform/preferences';
 import { showToast, withdrawToast } from '../platform/toast';
 import { createWeChatBridge } from '../platform/wechat';
 import type { WeChatBridge } from '../platform/wechat';
@@ -85,6 +86,18 @@ export interface HomeDeps {
   haptic?: (ok: boolean) => void;
 }
 
+
+/**
+ * The module connected last, as the link labels it: a name with the module's mark, then its
+ * identifier in brackets. Anything else in the store is not a module the link could find.
+ */
+const lastConnectedNameValue = storedValue(
+  'lastConnectedName',
+  'text',
+  stored.text(256, new RegExp(`^[^\\n]*${KEY_MODULE_NAME_MARK}[^\\n]*\\([^()\\n]+\\)$`)),
+);
+/** The key sound, on or off. */
+const voiceSetValue = storedValue('voiceSet', 'text', stored.bool);
 export class _HomePageState extends ScreenState {
   bannerText = SEARCHING_BANNER;
   connectionLabel = '未连接';
@@ -220,14 +233,8 @@ export class _HomePageState extends ScreenState {
 
   async _readPrefData(): Promise<void> {
     const store = preferences();
-    let voiceSet = false;
-    let lastName = '';
-    try {
-      voiceSet = (await store.getBool('voiceSet')) ?? false;
-      lastName = (await store.getString('lastConnectedName')) ?? '';
-    } catch (error) {
-      this.log('读取设置失败', error);
-    }
+    const voiceSet = (await voiceSetValue.read(this.log, store)) ?? false;
+    const lastName = (await lastConnectedNameValue.read(this.log, store)) ?? '';
     deviceInforModel.voiceSet = voiceSet;
     setLastConnectedName(lastName);
     this.log('voiceSet', voiceSet, 'lastConnectedName', lastName);

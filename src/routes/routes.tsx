@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { materialPageRoute } from '../navigation';
 import type { PageRoute, RouteSettings } from '../navigation';
 import { HomePage } from '../pages/homePage';
+import { PageErrorBoundary } from '../screenKit/PageErrorBoundary';
 import { Themed } from '../screenKit/Themed';
 import { lazyComponent } from '../tools/lazyComponent';
 
@@ -23,7 +24,7 @@ function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): RouteBuild
 }
 
 /** The named routes; an entry is added together with the screen it opens. */
-const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
+export const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
   ['/', () => <HomePage />],
   ['/set', lazyScreen(() => import('../pages/setPage').then((m) => m.SetPage))],
   ['/aboutPage', lazyScreen(() => import('../pages/aboutPage').then((m) => m.AboutPage))],
@@ -38,11 +39,16 @@ const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>(
   ['/installerConsole', lazyScreen(() => import('../pages/installerConsolePage').then((m) => m.InstallerConsolePage))],
 ]);
 
-/** Turns a route name into a page; unknown names give no route. */
+/**
+ * Turns a route name into a page; unknown names give no route. Each page is drawn inside its own
+ * error boundary: a page that fails shows what went wrong and the way home, not a blank app.
+ */
 export function onGenerateRoute(settings: RouteSettings): PageRoute | null {
   console.log('打开页面', settings.arguments, settings.name);
   const builder = routes.get(settings.name);
   if (!builder) return null;
   const hasArguments = settings.arguments !== undefined;
-  return materialPageRoute(() => (hasArguments ? builder({ arguments: settings.arguments }) : builder()));
+  return materialPageRoute(() => (
+    <PageErrorBoundary page={settings.name}>{hasArguments ? builder({ arguments: settings.arguments }) : builder()}</PageErrorBoundary>
+  ));
 }
