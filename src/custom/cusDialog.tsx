@@ -17,12 +17,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
-import { closeTopDialog, showDialog } from '../screenKit/dialogHost';
+import { DIALOG_TRANSITION_MS, closeTopDialog, showDialog } from '../screenKit/dialogHost';
 import { KEYBOARD_INSET_VARIABLE } from './keyboardInset';
 import type { DialogFrameProps, DialogHandle } from '../screenKit/dialogHost';
 
-/** How long a dialog takes to come in (and go). */
-export const DIALOG_TRANSITION_MS = 250;
 const BARRIER = 'rgba(0, 0, 0, 0.3)';
 const BLUE = '#448aff';
 /** easeInCubic: the card's slide above the on-screen keyboard. */

@@ -3,6 +3,7 @@ import { runBackInterceptors } from './backInterceptor';
 import { materialPageRoute } from './types';
 import type { NavigatorApi, PageRoute, RouteGenerator, RouteSettings } from './types';
 import { afterNextPaint } from '../tools/afterPaint';
+import { holdInput } from './inputGate';
 
 /** How long a page takes to slide in or out. */
 export const TRANSITION_MS = 250;
@@ -99,6 +100,7 @@ export class NavigatorController implements NavigatorApi {
       this.completions.set(entry.key, resolve as (result: unknown) => void);
     });
     this.ensureHistory();
+    holdInput(TRANSITION_MS);
     this.entries = [...this.entries, entry];
     if (typeof window !== 'undefined') {
       this.historyDepth = this.depth();
@@ -199,6 +201,7 @@ export class NavigatorController implements NavigatorApi {
   private removeTop(count: number, result: unknown): void {
     const leaving = new Set(this.live().slice(-count).map((e) => e.key));
     const animate = !this.reducedMotion();
+    holdInput(TRANSITION_MS);
     this.entries = animate
       ? this.entries.map((e) => (leaving.has(e.key) ? { ...e, phase: 'exiting' as const } : e))
       : this.entries.filter((e) => !leaving.has(e.key));

@@ -19,10 +19,12 @@ export interface ChooserMenuProps {
   readonly inUse: string | undefined;
   readonly onPick: (label: string) => void;
   readonly onClose: () => void;
+  /** How long the menu takes to open and to close. */
+  readonly transitionMs: number;
 }
 
 /** The module chooser of the home screen, in a chunk of its own (the menu code is not needed to start). */
-export default function ChooserMenu({ at, items, inUse, onPick, onClose }: ChooserMenuProps) {
+export default function ChooserMenu({ at, items, inUse, onPick, onClose, transitionMs }: ChooserMenuProps) {
   // A closing menu stays where it was opened while it fades.
   const last = useRef(at);
   if (at) last.current = at;
@@ -31,6 +33,7 @@ export default function ChooserMenu({ at, items, inUse, onPick, onClose }: Choos
     <Menu
       open={at !== null}
       onClose={onClose}
+      transitionDuration={transitionMs}
       anchorReference="anchorPosition"
       anchorPosition={place ?? { top: 0, left: 0 }}
       slotProps={{ paper: { sx: { bgcolor: '#424242', maxWidth: place?.maxWidth } }, list: { 'aria-label': '设备列表' } }}

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { ImagePressButton } from '../custom/imagePressButton';
 import { dh, dt, dw, statusBarHeight } from '../design';
 import { interceptBack, useNavigator } from '../navigation';
+import { holdInput } from '../navigation/inputGate';
 import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
 import { afterNextPaint } from '../tools/afterPaint';
@@ -21,6 +22,8 @@ const LazyChooserMenu = lazyComponent(() => import('./chooserMenu').then((m) => 
 /** The chooser is at most this wide, and kept this far inside the frame's edges. */
 const CHOOSER_MAX_WIDTH = 200;
 const CHOOSER_MARGIN = 8;
+/** How long the chooser takes to open; it takes no input meanwhile. */
+const CHOOSER_TRANSITION_MS = 200;
 
 /** The voltage of a weak car battery, readable over the dark car image. */
 const LOW_VOLTAGE_COLOUR = '#ffb300';
@@ -116,6 +119,7 @@ export function HomePage() {
     // which tell the modules apart, stay inside the frame.
     const maxWidth = Math.min(CHOOSER_MAX_WIDTH, frame.width - 2 * CHOOSER_MARGIN);
     setChooserUsed(true);
+    holdInput(CHOOSER_TRANSITION_MS);
     setMenuAt({
       left: Math.min((frame.width * 100) / 375, frame.width - CHOOSER_MARGIN - maxWidth),
       top: (chooser ? chooser.bottom - frame.top : 0) + (frame.height * 10) / 812,
@@ -171,7 +175,7 @@ export function HomePage() {
 
       {chooserUsed && (
         <Themed>
-          <LazyChooserMenu at={menuAt} items={items} inUse={inUse} onPick={pick} onClose={() => setMenuAt(null)} />
+          <LazyChooserMenu transitionMs={CHOOSER_TRANSITION_MS} at={menuAt} items={items} inUse={inUse} onPick={pick} onClose={() => setMenuAt(null)} />
         </Themed>
       )}
     </div>

@@ -1,6 +1,7 @@
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import { p1Frame, switchFrame } from '../ble_mannager';
 import type { DeviceInforModel } from '../ble_mannager';
+import type { DialogHandle } from '../screenKit';
 import { showChoiceListDialog } from '../custom/cusDialog';
 import { dh, dw } from '../design';
 import { RecordScreenState, ScreenFrame, SwitchRow, TapRow, VALUE_BOX, useScreenState } from '../screenKit';
@@ -15,11 +16,16 @@ export class _LockByDistanceSetPageState extends RecordScreenState {
   _unlockwhenWalkIn = false;
   _distanceLevel = 1;
   readonly _distanceLevelItems = ['1档', '2档', '3档', '4档', '5档'];
+  /** The level dialog while it is open. */
+  private levelDialog: DialogHandle | undefined;
 
-  protected copyRecord(record: DeviceInforModel): void {
+  protected copyRecord(record: DeviceInforModel, first: boolean): void {
     this._switchLockBydistance = record.switchLockByDistance === 1;
     this._unlockwhenWalkIn = record.unlockWhenWalkIn === 1;
     this._distanceLevel = record.distanceLevel;
+    // A report that switches proximity locking off hides the level row: its open dialog goes too,
+    // so that no level is sent for a function the screen no longer shows.
+    if (!first && !this._switchLockBydistance) this.levelDialog?.close();
   }
 
   /** The level's item text; a level the module should not report shows as its number. */
@@ -39,13 +45,19 @@ export class _LockByDistanceSetPageState extends RecordScreenState {
     this._writeUnlockwhenWalkIn();
   };
 
-  readonly DistanceLevelListViewDialogListTile = () =>
-    showChoiceListDialog({
+  readonly DistanceLevelListViewDialogListTile = (): DialogHandle => {
+    const dialog = showChoiceListDialog({
       title: '开关锁距离',
       items: this._distanceLevelItems,
       listHeight: 360,
       onSelect: (index) => this.chooseDistanceLevel(index),
     });
+    this.levelDialog = dialog;
+    void dialog.closed.then(() => {
+      if (this.levelDialog === dialog) this.levelDialog = undefined;
+    });
+    return dialog;
+  };
 
   chooseDistanceLevel(index: number): void {
     console.log(this._distanceLevelItems[index]);
