@@ -121,3 +121,57 @@ test('sharing without WeChat says so', async ({ page }) => {
   await page.getByRole('button', { name: '分享APP' }).click();
   await expect(toast(page, '无法打开微信 请检查是否安装了微信')).toBeVisible();
 });
+
+test.describe('the band around each key', () => {
+  test.use({ hasTouch: true });
+
+  test('does nothing for a finger or a mouse; the touch area inside it answers both', async ({ page }) => {
+    await openApp(page);
+    await expectConnected(page);
+    const keys = page.locator('[data-key-value]');
+    const boxes = await keys.evaluateAll((els) =>
+      els.map((el) => {
+        const outer = el.getBoundingClientRect();
+        const touch = el.querySelector('[role="button"]')!.getBoundingClientRect();
+        const rect = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+        return { key: Number(el.getAttribute('data-key-value')), outer: rect(outer), touch: rect(touch) };
+      }),
+    );
+    const inAnyTouchArea = (x: number, y: number) =>
+      boxes.some(({ touch }) => x >= touch.left - 1 && x <= touch.right + 1 && y >= touch.top - 1 && y <= touch.bottom + 1);
+    // Points half way across the band on each side of each key, where no other key's area lies.
+    const bandPoints = boxes.flatMap(({ outer, touch }) => {
+      const midX = (outer.left + outer.right) / 2;
+      const midY = (outer.top + outer.bottom) / 2;
+      return [
+        [(outer.left + touch.left) / 2, midY],
+        [(outer.right + touch.right) / 2, midY],
+        [midX, (outer.top + touch.top) / 2],
+        [midX, (outer.bottom + touch.bottom) / 2],
+      ] as [number, number][];
+    }).filter(([x, y]) => !inAnyTouchArea(x, y));
+    expect(bandPoints.length).toBeGreaterThanOrEqual(8);
+    const cdp = await page.context().newCDPSession(page);
+    // A fingertip, as the phone reports it: a contact area, which the browser's touch adjustment uses.
+    const finger = async (x: number, y: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, radiusX: 12, radiusY: 12, force: 1, id: 1 }] });
+      await page.waitForTimeout(40);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const mouse = (x: number, y: number) => page.mouse.click(x, y);
+    for (const [how, tap] of [['finger', finger], ['mouse', mouse]] as const) {
+      for (const [x, y] of bandPoints) {
+        await page.evaluate(() => window.keyModuleSimulator!.clearFrames());
+        await tap(x, y);
+        await page.waitForTimeout(200);
+        expect(await keyFrames(page), `${how} at ${x}, ${y}`).toEqual([]);
+      }
+      for (const { key, touch } of boxes) {
+        await page.evaluate(() => window.keyModuleSimulator!.clearFrames());
+        // The touch area's centre, where no other key lies over it.
+        await tap((touch.left + touch.right) / 2, (touch.top + touch.bottom) / 2);
+        await expect.poll(() => keyFrames(page), `${how} on key ${key}`).toEqual([hex(`55 AA 03 0${key} 00 01 00 FE`)]);
+      }
+    }
+  });
+});

@@ -34,6 +34,10 @@ staticCss(`
 .press-key-touch{position:absolute;background:transparent;touch-action:none;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;-webkit-tap-highlight-color:transparent;outline-offset:2px;cursor:pointer;pointer-events:auto}
 `);
 
+function within(rect: DOMRect, x: number, y: number): boolean {
+  return x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom;
+}
+
 /**
  * One key of the remote-key pad: tap to send once, hold to repeat at the module's short-press
  * period. Refuses with "蓝牙未连接" while no module is connected; the callbacks then never run.
@@ -76,6 +80,10 @@ export function ImagePressButton(props: ImagePressButtonProps) {
     if (!el) return;
     const down = (e: globalThis.PointerEvent) => {
       if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      // The browser's touch adjustment hands a finger put down in the band around the touch area
+      // to the key (the key's box takes no pointers), with the finger's own position: that press
+      // is not the key's.
+      if (e.pointerType !== 'mouse' && !within(el.getBoundingClientRect(), e.clientX, e.clientY)) return;
       // Keep receiving this finger's events even if it slides off the key, so its lift is seen.
       if (typeof el.setPointerCapture === 'function') {
         try {
