@@ -20,6 +20,11 @@ export interface ImagePressButtonProps {
   ariaLabel: string;
   /** Shown instead of `imagePath` when that image cannot be loaded. */
   fallbackImagePath?: string;
+  /**
+   * The link cannot carry a key now: the key looks unavailable and says so to assistive
+   * technology, yet a press still answers (with the refusal).
+   */
+  unavailable?: boolean;
   /** Called on an accepted tap and once per accepted hold (the pad's haptic tick). */
   onAccepted?: () => void;
 }
@@ -31,6 +36,7 @@ export interface ImagePressButtonProps {
 staticCss(`
 .press-key{position:relative;flex:none;pointer-events:none}
 .press-key-image{position:absolute;inset:0;width:100%;height:100%;object-fit:fill;pointer-events:none;user-select:none}
+.press-key-off .press-key-image{opacity:0.45}
 .press-key-touch{position:absolute;background:transparent;touch-action:none;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;-webkit-tap-highlight-color:transparent;outline-offset:2px;cursor:pointer;pointer-events:auto}
 `);
 
@@ -43,7 +49,7 @@ function within(rect: DOMRect, x: number, y: number): boolean {
  * period. Refuses with "蓝牙未连接" while no module is connected; the callbacks then never run.
  */
 export function ImagePressButton(props: ImagePressButtonProps) {
-  const { size, imagePath, keyValue, inset, ariaLabel, fallbackImagePath } = props;
+  const { size, imagePath, keyValue, inset, ariaLabel, fallbackImagePath, unavailable = false } = props;
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -143,7 +149,7 @@ export function ImagePressButton(props: ImagePressButtonProps) {
   };
 
   return (
-    <div className="press-key" style={{ width: size.width, height: size.height }} data-key-value={keyValue}>
+    <div className={unavailable ? 'press-key press-key-off' : 'press-key'} style={{ width: size.width, height: size.height }} data-key-value={keyValue}>
       {onSheet ? (
         <span className={`press-key-image ${onSheet}`} />
       ) : (
@@ -161,6 +167,7 @@ export function ImagePressButton(props: ImagePressButtonProps) {
         role="button"
         tabIndex={0}
         aria-label={ariaLabel}
+        aria-disabled={unavailable ? true : undefined}
         ref={touch}
         className="press-key-touch"
         style={{ inset }}
