@@ -5,9 +5,12 @@ import { getAppFrameElement } from './AppFrame';
 import { FONT_FAMILY } from './design';
 import { dialogContainer } from './screenKit/dialogHost';
 
-/** Primary swatch blue; the bars of the settings screens are white. */
+/**
+ * Primary swatch blue, its main shade dark enough for white text on it and for blue text on white
+ * (4.5:1); the bars of the settings screens are white.
+ */
 export const theme = createTheme({
-  palette: { primary: blue },
+  palette: { primary: { light: blue[500], main: blue[700], dark: blue[800], contrastText: '#fff' } },
   typography: { fontFamily: FONT_FAMILY },
   components: {
     // Dialogs, menus and popovers are drawn inside the app frame (the phone), not under the body.

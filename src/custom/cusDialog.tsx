@@ -22,7 +22,7 @@ import { KEYBOARD_INSET_VARIABLE } from './keyboardInset';
 import type { DialogFrameProps, DialogHandle } from '../screenKit/dialogHost';
 
 const BARRIER = 'rgba(0, 0, 0, 0.3)';
-const BLUE = '#448aff';
+const BLUE = '#2f6fe6';
 /** easeInCubic: the card's slide above the on-screen keyboard. */
 const KEYBOARD_CURVE = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 
@@ -219,7 +219,7 @@ export function BaseDialog({ title, content, cancelText, confirmText, onCancel, 
       <Box sx={{ height: 8, flex: 'none' }} />
       <Box sx={{ height: '1px', bgcolor: '#e0e0e0', flex: 'none' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-        <_DialogButton text={cancelText} color="#999999" onPressed={onCancel} />
+        <_DialogButton text={cancelText} color="#767676" onPressed={onCancel} />
         <Box sx={{ width: '0.6px', height: 48, bgcolor: '#e0e0e0' }} />
         <_DialogButton text={confirmText} color={BLUE} onPressed={onConfirm} />
       </Box>

@@ -145,7 +145,7 @@ export function KvTextField(props: KvTextFieldProps) {
             fontSize: 15,
             ...textStyle,
           },
-          '& .MuiInputBase-input::placeholder': { color: '#9e9e9e', fontSize: 15, opacity: 1, ...hintStyle },
+          '& .MuiInputBase-input::placeholder': { color: '#767676', fontSize: 15, opacity: 1, ...hintStyle },
         }}
       />
       {obscureText ? (

@@ -97,7 +97,7 @@ function bulidVisibility(state: _LockByDistanceSetPageState, visible: boolean) {
         onTap={state.DistanceLevelListViewDialogListTile}
       />
       <SwitchRow title="靠近解锁" value={state._unlockwhenWalkIn} onChanged={state.onUnlockWhenWalkIn} />
-      <p style={{ margin: 0, padding: `${dh(12)} ${dw(16)}`, ...noticeStyle, color: '#999' }}>{USAGE_NOTICE}</p>
+      <p style={{ margin: 0, padding: `${dh(12)} ${dw(16)}`, ...noticeStyle, color: '#767676' }}>{USAGE_NOTICE}</p>
     </div>
   );
 }
