@@ -19,6 +19,8 @@ export interface StackEntry {
   /** Built once when the page is opened, so covering and uncovering never rebuild it. */
   readonly content: ReactNode;
   readonly phase: PagePhase;
+  /** The control that had the focus when the page was opened: it gets it back when the page closes. */
+  readonly opener?: Element | null;
 }
 
 export interface NavigatorControllerOptions {
@@ -95,7 +97,8 @@ export class NavigatorController implements NavigatorApi {
       console.log(`没有这个路由: ${name}`);
       return Promise.resolve(undefined);
     }
-    const entry = this.entryFor(route, settings, this.reducedMotion() ? 'shown' : 'entering');
+    const opener = typeof document === 'undefined' ? null : document.activeElement;
+    const entry = { ...this.entryFor(route, settings, this.reducedMotion() ? 'shown' : 'entering'), opener };
     const result = new Promise<T | undefined>((resolve) => {
       this.completions.set(entry.key, resolve as (result: unknown) => void);
     });

@@ -36,7 +36,8 @@ export default function ChooserMenu({ at, items, inUse, onPick, onClose, transit
       transitionDuration={transitionMs}
       anchorReference="anchorPosition"
       anchorPosition={place ?? { top: 0, left: 0 }}
-      slotProps={{ paper: { sx: { bgcolor: '#424242', maxWidth: place?.maxWidth } }, list: { 'aria-label': '设备列表' } }}
+      // The menu sits in a region of its own, as every part of the screen sits in a landmark.
+      slotProps={{ root: { role: 'region', 'aria-label': '选择设备' }, paper: { sx: { bgcolor: '#424242', maxWidth: place?.maxWidth } }, list: { 'aria-label': '设备列表' } }}
     >
       {items.length === 0 ? (
         <MenuItem disabled sx={{ height: 40, pl: '8px', color: '#fff', fontSize: 14 }}>

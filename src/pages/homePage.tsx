@@ -56,7 +56,7 @@ staticCss(`
 .home-text-button{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;margin:0;padding:0;border:0;outline:0;background:transparent;cursor:pointer;user-select:none;vertical-align:middle;-webkit-tap-highlight-color:transparent}
 .home-top{margin-top:calc(${statusBarHeight} + ${dh(10)});width:${dw(260)};height:${dh(30)};display:flex;align-items:center;justify-content:space-between;flex:none}
 .home-top-mark{width:${dw(20)};height:${dw(20)}}
-.home-top-title{color:#fff;font-size:${dt(14)};font-weight:300;white-space:nowrap}
+.home-top-title{margin:0;color:#fff;font-size:${dt(14)};font-weight:300;white-space:nowrap}
 .home-chooser{width:${dw(24)};height:${dw(24)}}
 .home-chooser>span{width:100%;height:100%;display:block}
 .home-badge{border:1px solid rgba(255,255,255,0.7);border-radius:${dw(15)};height:${dh(26)};padding:0 ${dw(12)};color:#fff;font-size:${dt(14)};white-space:nowrap}
@@ -93,7 +93,7 @@ staticCss(`
 export function HomePage() {
   const state = useScreenState(() => new _HomePageState());
   const navigator = useNavigator();
-  const frameRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLElement>(null);
   const [menuAt, setMenuAt] = useState<ChooserPlace | null>(null);
   // Mounted from its first opening on, so that it can animate its closing.
   const [chooserUsed, setChooserUsed] = useState(false);
@@ -145,7 +145,7 @@ export function HomePage() {
   const inUse = menuAt ? state.moduleInUse() : undefined;
 
   return (
-    <div ref={frameRef} className="home">
+    <main ref={frameRef} aria-labelledby="home-title" className="home">
       <TopBar connectionLabel={state.connectionLabel} onChooser={showPopupMenu} />
 
       {/* Car area */}
@@ -191,7 +191,7 @@ export function HomePage() {
           <LazyChooserMenu transitionMs={CHOOSER_TRANSITION_MS} at={menuAt} items={items} inUse={inUse} onPick={pick} onClose={() => setMenuAt(null)} />
         </Themed>
       )}
-    </div>
+    </main>
   );
 }
 
@@ -307,7 +307,7 @@ const TopBar = memo(function TopBar({ connectionLabel, onChooser }: { connection
   return (
     <div className="home-top">
       <SheetImage path="assets/images/blue_mark.png" className="home-top-mark" />
-      <span className="home-top-title">蓝牙车钥匙</span>
+      <h1 id="home-title" className="home-top-title">蓝牙车钥匙</h1>
       <button
         type="button"
         aria-label="选择设备"
