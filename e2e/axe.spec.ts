@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectConnected, openApp } from './app';
+import { visitEveryScreen } from './everyScreen';
 
 /**
  * axe-core on every screen and each kind of dialog at the design size: no serious or critical
@@ -105,76 +105,7 @@ async function contrastOverPicture(page: Page, selector: string): Promise<{ rati
   return { ratio, needed: style.large ? 3 : 4.5 };
 }
 
-const frame = (page: Page) => page.locator('[data-route]:not([aria-hidden])');
-const open = async (page: Page, name: string | RegExp) => {
-  await frame(page).getByRole('button', { name }).first().click();
-  await expect(page.locator('[data-input-shield]')).toBeHidden();
-};
-const back = async (page: Page) => {
-  await page.goBack();
-  await expect(page.locator('[data-input-shield]')).toBeHidden();
-};
-const closeDialog = async (page: Page) => {
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog').or(page.getByRole('menu'))).toHaveCount(0);
-};
-
 test('every screen and dialog passes axe at 375 x 812', async ({ page }) => {
   test.setTimeout(180_000);
-  await openApp(page, {
-    modules: [{ settings: { remoteControl: 1, truckSet: 1, switchLockByDistance: 1, useCard: 1 }, cards: [[4, 0x3a, 0x91, 0x6e, 0x22, 0x5d, 0x80], null, [4, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0]] }],
-  });
-  await expectConnected(page);
-  await audit(page, 'home');
-  await open(page, '选择设备');
-  await expect(page.getByRole('menu')).toBeVisible();
-  await audit(page, 'module chooser');
-  await closeDialog(page);
-
-  await open(page, '设置');
-  await audit(page, '/set');
-  await open(page, '启动时长设置');
-  await audit(page, 'choice list dialog');
-  await closeDialog(page);
-  await open(page, '恢复出厂设置');
-  await audit(page, 'confirmation dialog');
-  await closeDialog(page);
-  await open(page, '设备访问密码');
-  await audit(page, 'password dialog');
-  await closeDialog(page);
-
-  await open(page, /^自动开关锁设置/);
-  await audit(page, '/lockByDistanceSet');
-  await back(page);
-  await open(page, '按键自定义');
-  await audit(page, '/defineKey');
-  await back(page);
-  await open(page, '操作记录');
-  await audit(page, '/activityLog');
-  await back(page);
-  await open(page, 'NFC设置');
-  await audit(page, '/nfcPage');
-  await open(page, '刷卡卡片管理');
-  await expect(frame(page).getByRole('switch')).toHaveCount(2);
-  await audit(page, '/manageCardPage');
-  await open(page, '添加卡片');
-  await audit(page, '/addCard');
-  await open(page, '点击读取');
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await audit(page, 'progress dialog');
-  await page.evaluate(() => window.keyModuleSimulator!.placeCard([4, 1, 2, 3, 4, 5, 6]));
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await audit(page, '/addCard with the card read');
-  await back(page);
-  await back(page);
-  await back(page);
-
-  await open(page, '关于Corvane');
-  await audit(page, '/aboutPage');
-  for (let i = 0; i < 5; i++) await frame(page).getByRole('button', { name: 'Vantrel' }).click();
-  await expect(frame(page).locator('h1')).toHaveText('工程设置');
-  await expect(page.locator('[data-input-shield]')).toBeHidden();
-  await audit(page, '/projectSetPage');
-  await open(page, '安装调试');
-  await audit(page, '/installerConsole');
+  await visitEveryScreen(page, (what) => audit(page, what));
 });

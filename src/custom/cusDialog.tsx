@@ -96,7 +96,8 @@ function ChoiceListDialog({ frame, options }: { frame: DialogFrameProps; options
                 frame.close();
               })
             }
-            sx={{ minHeight: 'auto', px: '16px', pt: 0, pb: '15px', fontSize: 16, lineHeight: 1.5, color: '#000', whiteSpace: 'normal' }}
+            // 44 high, as a finger needs: the text keeps its place above the 15 below it.
+            sx={{ minHeight: 44, alignItems: 'flex-end', px: '16px', pt: 0, pb: '15px', fontSize: 16, lineHeight: 1.5, color: '#000', whiteSpace: 'normal' }}
           >
             {item}
           </MenuItem>

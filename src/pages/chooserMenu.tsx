@@ -40,7 +40,7 @@ export default function ChooserMenu({ at, items, inUse, onPick, onClose, transit
       slotProps={{ root: { role: 'region', 'aria-label': '选择设备' }, paper: { sx: { bgcolor: '#424242', maxWidth: place?.maxWidth } }, list: { 'aria-label': '设备列表' } }}
     >
       {items.length === 0 ? (
-        <MenuItem disabled sx={{ height: 40, pl: '8px', color: '#fff', fontSize: 14 }}>
+        <MenuItem disabled sx={{ height: 44, pl: '8px', color: '#fff', fontSize: 14 }}>
           正在搜索设备…
         </MenuItem>
       ) : (
@@ -50,7 +50,7 @@ export default function ChooserMenu({ at, items, inUse, onPick, onClose, transit
             onClick={() => onPick(label)}
             aria-current={label === inUse ? 'true' : undefined}
             title={label}
-            sx={{ height: 40, minHeight: 40, pl: '8px', pr: '8px', color: '#fff', fontSize: 14, gap: '4px' }}
+            sx={{ height: 44, minHeight: 44, pl: '8px', pr: '8px', color: '#fff', fontSize: 14, gap: '4px' }}
           >
             <ChooserLabel label={label} inUse={label === inUse} />
           </MenuItem>

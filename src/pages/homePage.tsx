@@ -12,6 +12,7 @@ import { lazyComponent } from '../tools/lazyComponent';
 import { cssImageSet, imageSources } from '../tools/imageSet';
 import { SheetImage } from '../tools/homeSheet';
 import { staticCss } from '../tools/staticCss';
+import { touchAreaCss } from '../custom/touchArea';
 import { Themed } from '../screenKit/Themed';
 import { useScreenState } from '../screenKit/useScreenState';
 import { BROWSER_ADAPTER_HELP, BROWSER_PERMISSION_HELP, PHONE_ADAPTER_HELP, CONNECTED_BANNER, LIGHT_OFF, LIGHT_ON, _HomePageState, customKeyImage, voltageText } from './homeState';
@@ -54,7 +55,7 @@ staticCss(`
 .home{position:absolute;inset:0;background-image:url(assets/images/bg.png);background-image:${cssImageSet('assets/images/bg.png')};background-size:cover;background-position:center;background-color:#0b0f17;display:flex;flex-direction:column;align-items:center;overflow:hidden}
 .home-image-button{padding:0;border:0;background:none;cursor:pointer}
 .home-text-button{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;margin:0;padding:0;border:0;outline:0;background:transparent;cursor:pointer;user-select:none;vertical-align:middle;-webkit-tap-highlight-color:transparent}
-.home-top{margin-top:calc(${statusBarHeight} + ${dh(10)});width:${dw(260)};height:${dh(30)};display:flex;align-items:center;justify-content:space-between;flex:none}
+.home-top{position:relative;z-index:1;margin-top:calc(${statusBarHeight} + ${dh(10)});width:${dw(260)};height:${dh(30)};display:flex;align-items:center;justify-content:space-between;flex:none}
 .home-top-mark{width:${dw(20)};height:${dw(20)}}
 .home-top-title{margin:0;color:#fff;font-size:${dt(14)};font-weight:300;white-space:nowrap}
 .home-chooser{width:${dw(24)};height:${dw(24)}}
@@ -85,6 +86,8 @@ staticCss(`
 .home-bottom-between{width:${dw(10)}}
 .home-bottom-button{width:${dw(162)};height:${dw(38)}}
 .home-bottom-button>span{display:block;width:100%;height:100%}
+${touchAreaCss('.home-chooser')}
+${touchAreaCss('.home-bottom-button')}
 `);
 
 /** The home screen: connection state, voltage, lock-state car image, the key pad and the bottom row.
