@@ -92,7 +92,9 @@ test('with the sound off a tap creates no audio player', async ({ page }) => {
 test('while nothing is connected every key says so and sends nothing', async ({ page }) => {
   await openApp(page, { moduleCount: 0 });
   for (const name of ['开锁', '关锁', '启动', '功能键1：寻车', '功能键2：多功能']) {
-    await page.getByRole('button', { name }).click();
+    // Shown unavailable (aria-disabled), and still answering a finger.
+    await expect(page.getByRole('button', { name })).toHaveAttribute('aria-disabled', 'true');
+    await page.getByRole('button', { name }).click({ force: true });
     await expect(toast(page, '蓝牙未连接')).toBeVisible();
   }
   expect(await keyFrames(page)).toEqual([]);
@@ -139,6 +141,15 @@ test.describe('the band around each key', () => {
     );
     const inAnyTouchArea = (x: number, y: number) =>
       boxes.some(({ touch }) => x >= touch.left - 1 && x <= touch.right + 1 && y >= touch.top - 1 && y <= touch.bottom + 1);
+    // A fingertip that also touches another control (the settings button under the pad) rightly
+    // lands there: the band's points are taken a fingertip away from every control off the pad.
+    const others = await page.locator('[data-route="/"] button').evaluateAll((els) =>
+      els.filter((el) => !el.closest('[data-testid="key-pad"]')).map((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left - 16, top: r.top - 16, right: r.right + 16, bottom: r.bottom + 16 };
+      }),
+    );
+    const nearOtherControl = (x: number, y: number) => others.some((r) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom);
     // Points half way across the band on each side of each key, where no other key's area lies.
     const bandPoints = boxes.flatMap(({ outer, touch }) => {
       const midX = (outer.left + outer.right) / 2;
@@ -149,7 +160,7 @@ test.describe('the band around each key', () => {
         [midX, (outer.top + touch.top) / 2],
         [midX, (outer.bottom + touch.bottom) / 2],
       ] as [number, number][];
-    }).filter(([x, y]) => !inAnyTouchArea(x, y));
+    }).filter(([x, y]) => !inAnyTouchArea(x, y) && !nearOtherControl(x, y));
     expect(bandPoints.length).toBeGreaterThanOrEqual(8);
     const cdp = await page.context().newCDPSession(page);
     // A fingertip, as the phone reports it: a contact area, which the browser's touch adjustment uses.
@@ -165,6 +176,7 @@ test.describe('the band around each key', () => {
         await tap(x, y);
         await page.waitForTimeout(200);
         expect(await keyFrames(page), `${how} at ${x}, ${y}`).toEqual([]);
+        await expect(page.locator('[data-route]:not([aria-hidden])'), `${how} at ${x}, ${y}`).toHaveAttribute('data-route', '/');
       }
       for (const { key, touch } of boxes) {
         await page.evaluate(() => window.keyModuleSimulator!.clearFrames());

@@ -101,10 +101,15 @@ test('the choice dialogs work from the keyboard, and Escape or the dimmed area c
   await page.keyboard.press('Escape');
   await expect(modes).toHaveCount(0);
   await row(page, '车尾箱按键方式').click();
+  // Once the dialog has come in: a tap during its entry does nothing at all.
+  await expect(page.locator('[data-input-shield]')).toBeHidden();
   await page.mouse.click(10, 10);
   await expect(modes).toHaveCount(0);
   expect(await settingFrames(page)).toEqual([]);
   await row(page, '车尾箱按键方式').click();
+  await expect(modes.getByRole('option', { name: '短按' })).toBeFocused();
+  // Keys too act once the dialog has come in.
+  await expect(page.locator('[data-input-shield]')).toBeHidden();
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(row(page, '车尾箱长按时间设置：长按1秒')).toBeVisible();

@@ -23,7 +23,8 @@ it("the phone's back button closes the open module chooser and leaves the app wh
   };
   listenBackButton({ canPop: () => false, pop: () => false, pushNamed: async () => undefined }, app as never, true);
   fireEvent.click(screen.getByRole('button', { name: '选择设备' }));
-  await screen.findByRole('menu');
+  // The chooser's code loads on its first opening.
+  await screen.findByRole('menu', {}, { timeout: 5000 });
   await waitFor(() => expect(onBack).toBeDefined());
   act(() => onBack!());
   await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
