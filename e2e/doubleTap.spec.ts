@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expectConnected, framesToModule, openApp } from './app';
 
 /**
@@ -18,6 +18,9 @@ interface Target {
   readonly opens: Opens;
 }
 
+/** The engineering screen opens on the fifth tap on the About screen's logo. */
+const ENGINEERING = ['设置', '关于Corvane', 'Vantrel', 'Vantrel', 'Vantrel', 'Vantrel', 'Vantrel'];
+
 const TARGETS: readonly Target[] = [
   { via: [], control: '设置', opens: { page: '/set' } },
   { via: [], control: '选择设备', opens: { menu: '设备列表' } },
@@ -35,6 +38,19 @@ const TARGETS: readonly Target[] = [
   { via: ['设置', 'NFC设置'], control: '刷卡卡片管理', opens: { page: '/manageCardPage' } },
   { via: ['设置', 'NFC设置', '刷卡卡片管理'], control: '添加卡片', opens: { page: '/addCard' } },
   { via: ['设置', '按键自定义'], control: '按键定义', opens: { dialog: '按键定义' } },
+  ...(
+    [
+      ['钥匙上电初始化时间', '钥匙上电初始化时间'],
+      ['锁车后钥匙断电延迟时间', '锁车后钥匙断电延时时间'],
+      ['短按时间', '短按时间'],
+      ['刷卡开关锁间隔', '刷卡开关间隔'],
+      ['关锁时按键次数', '关锁按键次数'],
+      ['开锁时按键次数', '开锁按键次数'],
+      ['锁车升窗模式', '锁车升窗模式'],
+      ['长按时间', '自动长按时间'],
+    ] as const
+  ).map(([row, dialog]) => ({ via: ENGINEERING, control: new RegExp(`^${row} `), opens: { dialog } })),
+  { via: ENGINEERING, control: '安装调试', opens: { page: '/installerConsole' } },
 ];
 
 /** Commands that change something at the module: settings, password, reset, card operations, keys. */
@@ -50,25 +66,32 @@ async function settle(page: Page) {
   await expect(shield(page)).toBeHidden();
 }
 
-/** Two taps `gapMs` apart at the centre of `target`, timed from press to press. */
-async function doubleTap(page: Page, target: Locator, gapMs: number, finger: boolean) {
+/**
+ * Two taps `gapMs` apart at the centre of `target`, from press to press, each 30 ms long. Each
+ * event carries the time the finger acted (as the platform stamps it), so a tap that reaches a
+ * busy page late still counts as the quick tap it was.
+ */
+async function doubleTap(page: Page, cdp: CDPSession, target: Locator, gapMs: number, finger: boolean) {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const tap = async () => {
-    if (finger) await page.touchscreen.tap(x, y);
-    else {
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.up();
+  const [origin, t0] = await page.evaluate(() => [performance.timeOrigin, performance.now()] as const);
+  const stamp = (t: number) => (origin + t) / 1000;
+  const tap = async (t: number) => {
+    if (finger) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: stamp(t) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: stamp(t + 30) });
+    } else {
+      const event = { x, y, button: 'left', clickCount: 1 } as const;
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, timestamp: stamp(t) });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event, timestamp: stamp(t) });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event, timestamp: stamp(t + 30) });
     }
   };
-  const start = Date.now();
-  await tap();
-  await page.waitForTimeout(Math.max(0, gapMs - (Date.now() - start)));
-  const gap = Date.now() - start;
-  await tap();
-  return gap;
+  await tap(t0);
+  // The second tap goes when the page's clock says so, and is stamped with that moment.
+  await page.waitForFunction((at) => performance.now() >= at, t0 + gapMs, { polling: 5 });
+  await tap(t0 + gapMs);
 }
 
 async function reach(page: Page, via: readonly string[]) {
@@ -100,12 +123,18 @@ for (const finger of [false, true]) {
         await openApp(page, { modules: [{ settings: { remoteControl: 1, truckSet: 1, switchLockByDistance: 1 } }] });
         await expectConnected(page);
         await page.evaluate(() => window.keyModuleSimulator!.clearFrames());
+        const cdp = await page.context().newCDPSession(page);
+        let at: readonly string[] = [];
         for (const { via, control: name, opens } of TARGETS) {
           const what = `${via.join(' > ')} > ${String(name)}`;
-          await reach(page, via);
+          // Back where the last target started from, or home and there by the way given.
+          if (via.join('>') !== at.join('>')) {
+            await backHome(page);
+            await reach(page, via);
+            at = via;
+          }
           const before = await topPage(page).getAttribute('data-route');
-          const gap = await doubleTap(page, control(page, name), gapMs, finger);
-          expect(gap, what).toBeLessThan(400);
+          await doubleTap(page, cdp, control(page, name), gapMs, finger);
           await page.waitForTimeout(450);
           await settle(page);
           if ('page' in opens) {
@@ -120,7 +149,11 @@ for (const finger of [false, true]) {
           }
           expect(await changesSent(page), what).toEqual([]);
           expect(await page.evaluate(() => window.keyModuleSimulator!.connectCount), what).toBe(1);
-          await backHome(page);
+          if ('page' in opens) await page.goBack();
+          else await page.keyboard.press('Escape');
+          await expect(page.getByRole('dialog').or(page.getByRole('menu')), what).toHaveCount(0);
+          await expect(topPage(page), what).toHaveAttribute('data-route', before!);
+          await settle(page);
         }
       });
     }

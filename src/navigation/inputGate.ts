@@ -24,6 +24,16 @@ let shieldTimer: ReturnType<typeof setTimeout> | undefined;
 
 const now = () => performance.now();
 
+/**
+ * When the finger or the key acted: the event's own time stamp, so that a tap that reaches a busy
+ * page late is judged by when it happened. A stamp that is not on the page's clock (a test DOM's
+ * epoch time) counts as now.
+ */
+function timeOf(event: Event): number {
+  const stamp = event.timeStamp;
+  return stamp > 0 && stamp <= now() + 1 ? stamp : now();
+}
+
 function showShield(until: number): void {
   if (!shield) return;
   shield.hidden = false;
@@ -39,16 +49,19 @@ export function holdInput(ms: number): void {
   showShield(motionEnd);
 }
 
-/** Whether the screen is moving now and takes no input. */
-export function inputHeld(): boolean {
-  return now() < motionEnd;
+/** Whether the screen is moving at `at` (now by default) and takes no input. */
+export function inputHeld(at: number = now()): boolean {
+  return at < motionEnd;
 }
 
-/** Whether a click from the pointer sequence `pointerId` (or none: -1, a key) must be dropped. */
-export function clickBlocked(pointerId: number): boolean {
+/**
+ * Whether a click at `at` from the pointer sequence `pointerId` (or none: -1, a key) must be
+ * dropped: it happened during a motion, or its press came before the latest motion ended.
+ */
+export function clickBlocked(pointerId: number, at: number = now()): boolean {
   const start = sequenceStarts.get(pointerId);
-  if (start === undefined) return inputHeld();
-  return start < motionEnd || inputHeld();
+  if (start === undefined) return inputHeld(at);
+  return start < motionEnd || inputHeld(at);
 }
 
 /**
@@ -72,16 +85,17 @@ export function installInputGate(frame: HTMLElement): () => void {
     event.stopImmediatePropagation();
   };
   const onPointerDown = (event: PointerEvent) => {
-    sequenceStarts.set(event.pointerId, now());
-    if (inFrame(event) && inputHeld()) drop(event);
+    const at = timeOf(event);
+    sequenceStarts.set(event.pointerId, at);
+    if (inFrame(event) && inputHeld(at)) drop(event);
   };
   const onClick = (event: MouseEvent) => {
     if (!inFrame(event)) return;
     const pointerId = 'pointerId' in event && typeof event.pointerId === 'number' ? event.pointerId : -1;
-    if (clickBlocked(pointerId)) drop(event);
+    if (clickBlocked(pointerId, timeOf(event))) drop(event);
   };
   const onHeld = (event: Event) => {
-    if (inFrame(event) && inputHeld()) drop(event);
+    if (inFrame(event) && inputHeld(timeOf(event))) drop(event);
   };
   const win = frame.ownerDocument.defaultView ?? window;
   const options = { capture: true, passive: false } as const;
