@@ -41,8 +41,11 @@ const rowOf = (page: Page, title: string): Locator =>
   page.locator('[data-slide-row]').filter({ has: page.getByRole('switch', { name: title, exact: true }) });
 
 /** Resolves once the row's page has slid into place (a cancelled slide counts as done). */
-const pageInPlace = (row: Locator) =>
-  row.evaluate((el) => Promise.all(el.closest('[data-route]')!.getAnimations().map((a) => a.finished.catch(() => {}))));
+/** The page has slid into place and takes input again (a finger put down sooner does nothing). */
+const pageInPlace = async (row: Locator) => {
+  await row.evaluate((el) => Promise.all(el.closest('[data-route]')!.getAnimations().map((a) => a.finished.catch(() => {}))));
+  await expect(row.page().locator('[data-input-shield]')).toBeHidden();
+};
 
 /** A real swipe on the row's content: press, move in steps, lift. */
 async function swipe(page: Page, row: Locator, dx: number): Promise<void> {

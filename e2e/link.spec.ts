@@ -190,7 +190,8 @@ test('after a reconnect the screen says connected only once the link can answer'
   await expect.poll(() => page.evaluate(() => window.keyModuleSimulator!.connectedModuleId)).not.toBeNull();
   // The module has its link, but its answers could not come back yet.
   await expectSearching(page);
-  await page.getByRole('button', { name: '开锁' }).click();
+  // The key is shown unavailable (aria-disabled), yet a finger still taps it.
+  await page.getByRole('button', { name: '开锁' }).click({ force: true });
   await expect(toast(page, '蓝牙未连接')).toBeVisible();
   await expectConnected(page);
   await page.getByRole('button', { name: '开锁' }).click();
@@ -207,7 +208,7 @@ test('during a switch the screen shows the search and a tap reaches neither modu
   await page.getByRole('menu', { name: '设备列表' }).getByRole('menuitem').nth(1).click();
   await expectSearching(page);
   await page.evaluate(() => window.keyModuleSimulator!.clearFrames());
-  await page.getByRole('button', { name: '开锁' }).click();
+  await page.getByRole('button', { name: '开锁' }).click({ force: true });
   await expect(toast(page, '蓝牙未连接')).toBeVisible();
   await expectSearching(page);
   await page.screenshot({ path: 'test-results/tap-during-switch.png' });

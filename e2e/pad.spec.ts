@@ -92,7 +92,9 @@ test('with the sound off a tap creates no audio player', async ({ page }) => {
 test('while nothing is connected every key says so and sends nothing', async ({ page }) => {
   await openApp(page, { moduleCount: 0 });
   for (const name of ['开锁', '关锁', '启动', '功能键1：寻车', '功能键2：多功能']) {
-    await page.getByRole('button', { name }).click();
+    // Shown unavailable (aria-disabled), and still answering a finger.
+    await expect(page.getByRole('button', { name })).toHaveAttribute('aria-disabled', 'true');
+    await page.getByRole('button', { name }).click({ force: true });
     await expect(toast(page, '蓝牙未连接')).toBeVisible();
   }
   expect(await keyFrames(page)).toEqual([]);
@@ -120,4 +122,68 @@ test('sharing without WeChat says so', async ({ page }) => {
   await openApp(page, { moduleCount: 0 });
   await page.getByRole('button', { name: '分享APP' }).click();
   await expect(toast(page, '无法打开微信 请检查是否安装了微信')).toBeVisible();
+});
+
+test.describe('the band around each key', () => {
+  test.use({ hasTouch: true });
+
+  test('does nothing for a finger or a mouse; the touch area inside it answers both', async ({ page }) => {
+    await openApp(page);
+    await expectConnected(page);
+    const keys = page.locator('[data-key-value]');
+    const boxes = await keys.evaluateAll((els) =>
+      els.map((el) => {
+        const outer = el.getBoundingClientRect();
+        const touch = el.querySelector('[role="button"]')!.getBoundingClientRect();
+        const rect = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+        return { key: Number(el.getAttribute('data-key-value')), outer: rect(outer), touch: rect(touch) };
+      }),
+    );
+    const inAnyTouchArea = (x: number, y: number) =>
+      boxes.some(({ touch }) => x >= touch.left - 1 && x <= touch.right + 1 && y >= touch.top - 1 && y <= touch.bottom + 1);
+    // A fingertip that also touches another control (the settings button under the pad) rightly
+    // lands there: the band's points are taken a fingertip away from every control off the pad.
+    const others = await page.locator('[data-route="/"] button').evaluateAll((els) =>
+      els.filter((el) => !el.closest('[data-testid="key-pad"]')).map((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left - 16, top: r.top - 16, right: r.right + 16, bottom: r.bottom + 16 };
+      }),
+    );
+    const nearOtherControl = (x: number, y: number) => others.some((r) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom);
+    // Points half way across the band on each side of each key, where no other key's area lies.
+    const bandPoints = boxes.flatMap(({ outer, touch }) => {
+      const midX = (outer.left + outer.right) / 2;
+      const midY = (outer.top + outer.bottom) / 2;
+      return [
+        [(outer.left + touch.left) / 2, midY],
+        [(outer.right + touch.right) / 2, midY],
+        [midX, (outer.top + touch.top) / 2],
+        [midX, (outer.bottom + touch.bottom) / 2],
+      ] as [number, number][];
+    }).filter(([x, y]) => !inAnyTouchArea(x, y) && !nearOtherControl(x, y));
+    expect(bandPoints.length).toBeGreaterThanOrEqual(8);
+    const cdp = await page.context().newCDPSession(page);
+    // A fingertip, as the phone reports it: a contact area, which the browser's touch adjustment uses.
+    const finger = async (x: number, y: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, radiusX: 12, radiusY: 12, force: 1, id: 1 }] });
+      await page.waitForTimeout(40);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const mouse = (x: number, y: number) => page.mouse.click(x, y);
+    for (const [how, tap] of [['finger', finger], ['mouse', mouse]] as const) {
+      for (const [x, y] of bandPoints) {
+        await page.evaluate(() => window.keyModuleSimulator!.clearFrames());
+        await tap(x, y);
+        await page.waitForTimeout(200);
+        expect(await keyFrames(page), `${how} at ${x}, ${y}`).toEqual([]);
+        await expect(page.locator('[data-route]:not([aria-hidden])'), `${how} at ${x}, ${y}`).toHaveAttribute('data-route', '/');
+      }
+      for (const { key, touch } of boxes) {
+        await page.evaluate(() => window.keyModuleSimulator!.clearFrames());
+        // The touch area's centre, where no other key lies over it.
+        await tap((touch.left + touch.right) / 2, (touch.top + touch.bottom) / 2);
+        await expect.poll(() => keyFrames(page), `${how} on key ${key}`).toEqual([hex(`55 AA 03 0${key} 00 01 00 FE`)]);
+      }
+    }
+  });
 });

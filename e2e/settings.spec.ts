@@ -7,12 +7,14 @@ const settingFrames = async (page: Page) => (await framesToModule(page)).filter(
 const clearFrames = (page: Page) => page.evaluate(() => window.keyModuleSimulator!.clearFrames());
 const module = (page: Page) => page.evaluate(() => window.keyModuleSimulator!.modules.find((m) => m.connected)!);
 const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** An engineering row: named by its title and the value it shows. */
+const cell = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}( |$)`) });
 const toggle = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 const title = (page: Page) => page.locator('[data-route]:not([aria-hidden]) h1');
 const FACTORY_RESET = '恢复出厂设置后，设备将恢复到出厂状态，是否继续？';
 /** The dialogs' blue, as the browser reports it. */
-const BLUE = 'rgb(68, 138, 255)';
+const BLUE = 'rgb(47, 111, 230)';
 
 async function openSettings(page: Page) {
   await expectConnected(page);
@@ -100,10 +102,15 @@ test('the choice dialogs work from the keyboard, and Escape or the dimmed area c
   await page.keyboard.press('Escape');
   await expect(modes).toHaveCount(0);
   await row(page, '车尾箱按键方式').click();
+  // Once the dialog has come in: a tap during its entry does nothing at all.
+  await expect(page.locator('[data-input-shield]')).toBeHidden();
   await page.mouse.click(10, 10);
   await expect(modes).toHaveCount(0);
   expect(await settingFrames(page)).toEqual([]);
   await row(page, '车尾箱按键方式').click();
+  await expect(modes.getByRole('option', { name: '短按' })).toBeFocused();
+  // Keys too act once the dialog has come in.
+  await expect(page.locator('[data-input-shield]')).toBeHidden();
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(row(page, '车尾箱长按时间设置：长按1秒')).toBeVisible();
@@ -221,11 +228,12 @@ test('About shows the version; five taps on the logo open the engineering settin
   ];
   for (const [rowName, dialogTitle, listHeight, item, frame, shown] of choices) {
     await clearFrames(page);
-    await row(page, rowName).click();
+    await cell(page, rowName).click();
     expect((await dialogLook(page, dialogTitle)).list, dialogTitle).toBe(listHeight);
     await dialog(page, dialogTitle).getByRole('option', { name: item, exact: true }).click();
     await expect(dialog(page, dialogTitle)).toHaveCount(0);
-    await expect(row(page, rowName)).toHaveText(rowName + shown);
+    await expect(cell(page, rowName)).toHaveText(rowName + shown);
+    await expect(cell(page, rowName)).toHaveAccessibleName(`${rowName} ${shown}`);
     await expect.poll(() => settingFrames(page)).toEqual([hex(frame)]);
   }
   // Back to About, where five more taps open it again; then back screen by screen to home.
@@ -233,7 +241,7 @@ test('About shows the version; five taps on the logo open the engineering settin
   await expect(title(page)).toHaveText('关于我们');
   for (let i = 0; i < 5; i++) await logo.click();
   await expect(title(page)).toHaveText('工程设置');
-  await expect(row(page, '锁车升窗模式')).toHaveText('锁车升窗模式长按锁车');
+  await expect(cell(page, '锁车升窗模式')).toHaveText('锁车升窗模式长按锁车');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(title(page)).toHaveText('关于我们');
   await page.getByRole('button', { name: '返回' }).click();
@@ -338,7 +346,7 @@ test('the dialogs have their sizes: choice lists 280 wide with their list height
     }],
     ['设备访问密码', '设备密码', {
       width: 270, radius: '8px', heading: '18px 700', list: null, item: null,
-      buttons: [{ text: '显示密码', height: expect.any(Number), colour: expect.any(String) }, { text: '取消', height: 48, colour: 'rgb(153, 153, 153)' }, { text: '确认', height: 48, colour: BLUE }],
+      buttons: [{ text: '显示密码', height: expect.any(Number), colour: expect.any(String) }, { text: '取消', height: 48, colour: 'rgb(118, 118, 118)' }, { text: '确认', height: 48, colour: BLUE }],
     }],
   ];
   for (const [rowName, dialogName, look] of cases) {

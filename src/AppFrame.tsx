@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { APP_FRAME_CONTAINER, DESIGN_HEIGHT, DESIGN_WIDTH, FONT_FAMILY, WIDE_SCREEN_QUERY } from './design';
 import { publishKeyboardInset } from './custom/keyboardInset';
+import { installInputGate } from './navigation/inputGate';
 import { afterNextPaint } from './tools/afterPaint';
 import { staticCss } from './tools/staticCss';
 
 let frameElement: HTMLElement | null = null;
 let stopKeyboardInset: (() => void) | null = null;
+let stopInputGate: (() => void) | null = null;
 
 /**
  * The mounted app frame. Dialogs and menus are portalled into it so that they stay inside the
@@ -21,6 +23,8 @@ function trackFrame(element: HTMLDivElement | null): void {
   // open before the first frame; until then the dialogs' fallback of 0 holds).
   stopKeyboardInset?.();
   stopKeyboardInset = element ? afterNextPaint(() => publishKeyboardInset(element)) : null;
+  stopInputGate?.();
+  stopInputGate = element ? installInputGate(element) : null;
 }
 
 export interface AppFrameProps {

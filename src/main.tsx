@@ -9,6 +9,7 @@ import { noForegroundService, pluginForegroundService } from './platform/foregro
 import { onAppLifecycle } from './platform/lifecycle';
 import { noLocalNotifier, pluginLocalNotifier } from './platform/localNotifications';
 import { preferences } from './platform/preferences';
+import { followTextZoom } from './platform/textZoom';
 import { LaunchScreen, configureStatusBar, holdLaunchScreen, initialization } from './platform/splash';
 import { ToastHost } from './platform/ToastHost';
 import { HomePage } from './pages/homePage';
@@ -103,6 +104,12 @@ function main(): void {
   void initialization(platformName());
   // The home screen is dark: light status bar text over it.
   void configureStatusBar(platformName(), 'light');
+  // The phone's text size, applied now and on each return to the app.
+  followTextZoom(
+    platformName(),
+    () => import('@capacitor/text-zoom').then((m) => m.TextZoom),
+    (resumed) => onAppLifecycle((state) => state === 'resumed' && resumed()),
+  );
   // Drawn at once: the link waits for the Bluetooth chunk on its own.
   const bluetooth = startBluetooth();
   configureLink({ platform: bluetooth.platform, preferences: preferences(), isAndroid });

@@ -163,6 +163,22 @@ describe('the screens follow the module while they are shown', () => {
     expect(switchNamed(control).checked).toBe(true);
   });
 
+  it.each([
+    { report: { distanceLevel: 4 }, stays: true },
+    { report: { switchLockByDistance: 0 }, stays: false },
+  ])('the open level dialog stays after $report only while its row is shown', async ({ report, stays }) => {
+    resetRecord({ switchLockByDistance: 1 });
+    await open('/lockByDistanceSet');
+    fireEvent.click(screen.getByRole('button', { name: '开关锁距离' }));
+    await screen.findByRole('dialog', { name: '开关锁距离' });
+    Object.assign(deviceInforModel, report);
+    eventBus1.fire(deviceInforModel);
+    await flush();
+    await waitFor(() => expect(screen.queryAllByRole('dialog', { name: '开关锁距离' })).toHaveLength(stays ? 1 : 0));
+    expect(openDialogCount()).toBe(stays ? 1 : 0);
+    expect(link.sent).toEqual([]);
+  });
+
   it('/defineKey takes a status report', async () => {
     await open('/defineKey');
     Object.assign(deviceInforModel, { customKey1: 4, customKey2: 5 });

@@ -66,8 +66,10 @@ afterEach(() => {
 
 type Step = () => Promise<void> | void;
 const toggle = (name: string): Step => () => void fireEvent.click(screen.getByRole('switch', { name }));
+/** A row by its title; an engineering row's name goes on with its value. */
+const rowNamed = (title: string) => screen.getByRole('button', { name: (name) => name === title || name.startsWith(`${title} `) });
 const choose = (rowName: string, dialogTitle: string, item: string): Step => async () => {
-  fireEvent.click(screen.getByRole('button', { name: rowName }));
+  fireEvent.click(rowNamed(rowName));
   await pick(dialogTitle, item);
 };
 const passwordInput = () => {
@@ -266,7 +268,7 @@ describe('the engineering screen', () => {
     deviceInforModel.shortPressTime = 0.9;
     eventBus1.fire(deviceInforModel);
     await settle();
-    expect(screen.getByRole('button', { name: '短按时间' }).textContent).toBe('短按时间0.9秒');
+    expect(screen.getByRole('button', { name: '短按时间 0.9秒' }).textContent).toBe('短按时间0.9秒');
   });
 
   it('opens nothing for a title that is no row', () => {

@@ -154,7 +154,7 @@ export function maskedHex(bytes: readonly number[]): string {
 }
 
 /** "→" for a frame to the module, "←" for one from it. */
-export const directionArrow = (dir: FrameDirection): string => (dir === 'out' ? '→' : '←');
+const directionArrow = (dir: FrameDirection): string => (dir === 'out' ? '→' : '←');
 
 /** One frame as a line of text, for copying and export: time, direction, command, bytes, fields. */
 export function frameLogText(entry: LinkFrameEntry, description: FrameDescription = describeFrame(entry.dir, entry.bytes)): string {

@@ -117,6 +117,14 @@ let chooserViews = 0;
  */
 export const awaitedModule = new StateCell<string | null>(null);
 
+/**
+ * What keeps the link from starting, while it lasts: the Bluetooth permission refused, or the
+ * adapter off (the two warnings the link raises); null once the cause has gone. The home screen
+ * offers the way out from here.
+ */
+export type LinkBlocker = 'permission' | 'adapterOff';
+export const linkBlocker = new StateCell<LinkBlocker | null>(null);
+
 export function configureLink(link: LinkDeps): void {
   const { log, ...rest } = link;
   const configured: Deps = { clock: systemClock, isAndroid: () => false, ...rest };
@@ -207,10 +215,12 @@ export async function requestBluetoothPermissions(): Promise<void> {
   if (status === 'granted') {
     permissionGranted = true;
     withdrawToast(PERMISSION_TOAST);
+    if (linkBlocker.value === 'permission') linkBlocker.set(null);
     listenBleOpenState();
   } else {
     logLine('Bluetooth permissions not granted');
     permissionGranted = false;
+    linkBlocker.set('permission');
     showToast(PERMISSION_TOAST, 'warning', 'long');
   }
 }
@@ -225,6 +235,7 @@ function onAdapterState(state: AdapterState): void {
   if (state === 'on') {
     adapterOn = true;
     withdrawToast(ADAPTER_OFF_TOAST);
+    if (linkBlocker.value === 'adapterOff') linkBlocker.set(null);
     if (model.scanNameList.length === 0) {
       void startBle();
     } else if (model.device) {
@@ -245,6 +256,7 @@ function onAdapterState(state: AdapterState): void {
   awaitedModule.set(null);
   // The scan died with the adapter.
   endScanBookkeeping();
+  linkBlocker.set('adapterOff');
   showToast(ADAPTER_OFF_TOAST, 'warning', 'long');
   model.connectionState = 'disconnected';
   connectionStarted = false;

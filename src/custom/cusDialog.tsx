@@ -17,14 +17,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
-import { closeTopDialog, showDialog } from '../screenKit/dialogs';
+import { DIALOG_TRANSITION_MS, closeTopDialog, showDialog } from '../screenKit/dialogs';
 import { KEYBOARD_INSET_VARIABLE } from './keyboardInset';
 import type { DialogFrameProps, DialogHandle } from '../screenKit/dialogs';
 
-/** How long a dialog takes to come in (and go). */
-const DIALOG_TRANSITION_MS = 250;
 const BARRIER = 'rgba(0, 0, 0, 0.3)';
-const BLUE = '#448aff';
+const BLUE = '#2f6fe6';
 /** easeInCubic: the card's slide above the on-screen keyboard. */
 const KEYBOARD_CURVE = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 
@@ -98,7 +96,8 @@ function ChoiceListDialog({ frame, options }: { frame: DialogFrameProps; options
                 frame.close();
               })
             }
-            sx={{ minHeight: 'auto', px: '16px', pt: 0, pb: '15px', fontSize: 16, lineHeight: 1.5, color: '#000', whiteSpace: 'normal' }}
+            // 44 high, as a finger needs: the text keeps its place above the 15 below it.
+            sx={{ minHeight: 44, alignItems: 'flex-end', px: '16px', pt: 0, pb: '15px', fontSize: 16, lineHeight: 1.5, color: '#000', whiteSpace: 'normal' }}
           >
             {item}
           </MenuItem>
@@ -221,7 +220,7 @@ export function BaseDialog({ title, content, cancelText, confirmText, onCancel, 
       <Box sx={{ height: 8, flex: 'none' }} />
       <Box sx={{ height: '1px', bgcolor: '#e0e0e0', flex: 'none' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-        <_DialogButton text={cancelText} color="#999999" onPressed={onCancel} />
+        <_DialogButton text={cancelText} color="#767676" onPressed={onCancel} />
         <Box sx={{ width: '0.6px', height: 48, bgcolor: '#e0e0e0' }} />
         <_DialogButton text={confirmText} color={BLUE} onPressed={onConfirm} />
       </Box>

@@ -140,12 +140,14 @@ export function KvTextField(props: KvTextFieldProps) {
           borderBottom: border === 'underline' ? '1px solid rgba(0, 0, 0, 0.42)' : 'none',
           '& .MuiInputBase-input': {
             p: '8px 5px 8px 0',
+            // A single-line field is 44 high, the height a finger needs to put the cursor in it.
+            '&:not(textarea)': { minHeight: 44, boxSizing: 'border-box' },
             textAlign,
             color: '#000',
             fontSize: 15,
             ...textStyle,
           },
-          '& .MuiInputBase-input::placeholder': { color: '#9e9e9e', fontSize: 15, opacity: 1, ...hintStyle },
+          '& .MuiInputBase-input::placeholder': { color: '#767676', fontSize: 15, opacity: 1, ...hintStyle },
         }}
       />
       {obscureText ? (

@@ -20,6 +20,11 @@ export interface ImagePressButtonProps {
   ariaLabel: string;
   /** Shown instead of `imagePath` when that image cannot be loaded. */
   fallbackImagePath?: string;
+  /**
+   * The link cannot carry a key now: the key looks unavailable and says so to assistive
+   * technology, yet a press still answers (with the refusal).
+   */
+  unavailable?: boolean;
   /** Called on an accepted tap and once per accepted hold (the pad's haptic tick). */
   onAccepted?: () => void;
 }
@@ -31,15 +36,20 @@ export interface ImagePressButtonProps {
 staticCss(`
 .press-key{position:relative;flex:none;pointer-events:none}
 .press-key-image{position:absolute;inset:0;width:100%;height:100%;object-fit:fill;pointer-events:none;user-select:none}
+.press-key-off .press-key-image{opacity:0.45}
 .press-key-touch{position:absolute;background:transparent;touch-action:none;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;-webkit-tap-highlight-color:transparent;outline-offset:2px;cursor:pointer;pointer-events:auto}
 `);
+
+function within(rect: DOMRect, x: number, y: number): boolean {
+  return x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom;
+}
 
 /**
  * One key of the remote-key pad: tap to send once, hold to repeat at the module's short-press
  * period. Refuses with "蓝牙未连接" while no module is connected; the callbacks then never run.
  */
 export function ImagePressButton(props: ImagePressButtonProps) {
-  const { size, imagePath, keyValue, inset, ariaLabel, fallbackImagePath } = props;
+  const { size, imagePath, keyValue, inset, ariaLabel, fallbackImagePath, unavailable = false } = props;
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -76,6 +86,10 @@ export function ImagePressButton(props: ImagePressButtonProps) {
     if (!el) return;
     const down = (e: globalThis.PointerEvent) => {
       if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      // The browser's touch adjustment hands a finger put down in the band around the touch area
+      // to the key (the key's box takes no pointers), with the finger's own position: that press
+      // is not the key's.
+      if (e.pointerType !== 'mouse' && !within(el.getBoundingClientRect(), e.clientX, e.clientY)) return;
       // Keep receiving this finger's events even if it slides off the key, so its lift is seen.
       if (typeof el.setPointerCapture === 'function') {
         try {
@@ -135,7 +149,7 @@ export function ImagePressButton(props: ImagePressButtonProps) {
   };
 
   return (
-    <div className="press-key" style={{ width: size.width, height: size.height }} data-key-value={keyValue}>
+    <div className={unavailable ? 'press-key press-key-off' : 'press-key'} style={{ width: size.width, height: size.height }} data-key-value={keyValue}>
       {onSheet ? (
         <span className={`press-key-image ${onSheet}`} />
       ) : (
@@ -153,6 +167,7 @@ export function ImagePressButton(props: ImagePressButtonProps) {
         role="button"
         tabIndex={0}
         aria-label={ariaLabel}
+        aria-disabled={unavailable ? true : undefined}
         ref={touch}
         className="press-key-touch"
         style={{ inset }}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
+import { touchAreaSx } from './touchArea';
 
 /** Where the icon of an `ImageButton` stands against its text. */
 export enum IconTextAlignment {
@@ -38,8 +39,8 @@ export function ImageButton({ icon, label, onPressed, alignment, gap, padding, s
         onPressed();
       }}
       sx={{
+        ...touchAreaSx,
         borderRadius: '8px',
-        overflow: 'hidden',
         padding: padding ?? IMAGE_BUTTON_DEFAULT_PADDING,
         display: 'inline-flex',
         flexDirection: iconFirst ? 'row-reverse' : 'row',

@@ -20,7 +20,14 @@ function CounterHome() {
 const generator: RouteGenerator = (settings) =>
   settings.name === '/a' || settings.name === '/b'
     ? materialPageRoute(() => <p>page {settings.name} {String(settings.arguments ?? '')}</p>)
-    : null;
+    : settings.name === '/titled'
+      ? materialPageRoute(() => (
+          <>
+            <button>before the title</button>
+            <h1>标题</h1>
+          </>
+        ))
+      : null;
 
 function mount() {
   // As the app runs it: effects are set up, torn down and set up again.
@@ -31,7 +38,12 @@ function mount() {
   );
 }
 
-const region = (name: string) => screen.getByRole('region', { name });
+/** The page of route `name` that is on top (the only one exposed). */
+const region = (name: string) => {
+  const page = document.querySelector<HTMLElement>(`[data-route="${name}"]:not([aria-hidden])`);
+  if (!page) throw new Error(`no exposed page ${name}`);
+  return page;
+};
 /** Any page on screen, covered or not (a hidden page has no accessible name). */
 const pagesNamed = (name: string) => [...document.querySelectorAll<HTMLElement>(`[data-route="${name}"]`)];
 const elapse = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
@@ -232,5 +244,39 @@ describe('listenBackButton', () => {
     await Promise.resolve();
     onBack?.();
     await vi.waitFor(() => expect(seen).toEqual(calls));
+  });
+});
+
+describe('focus follows navigation', () => {
+  it.each([
+    { name: 'the back control', close: () => act(() => void pop()) },
+    { name: 'Escape', close: () => fireEvent.keyDown(window, { key: 'Escape' }) },
+  ])('a page opened takes it on its title, and $name hands it back to the opener', ({ close }) => {
+    mount();
+    const opener = screen.getByRole('button', { name: 'count 0' });
+    opener.focus();
+    act(() => void pushNamed('/titled'));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: '标题' }));
+    elapse(TRANSITION_MS);
+    close();
+    elapse(TRANSITION_MS);
+    expect(canPop()).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('Escape closes an open dialog before the page under it', () => {
+    mount();
+    act(() => void pushNamed('/a'));
+    let dialogOpen = true;
+    const release = interceptBack(() => {
+      if (!dialogOpen) return false;
+      dialogOpen = false;
+      return true;
+    });
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect([dialogOpen, canPop()]).toEqual([false, true]);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(canPop()).toBe(false);
+    release();
   });
 });

@@ -1,7 +1,8 @@
-import { createContext, memo, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { activeNavigator, registerNavigator } from './activeNavigator';
 import { listenBackButton } from './backButton';
+import { runBackInterceptors } from './backInterceptor';
 import { NavigatorController, TRANSITION_MS } from './navigatorController';
 import type { StackEntry } from './navigatorController';
 import type { NavigatorApi, RouteGenerator } from './types';
@@ -18,6 +19,31 @@ export interface PageHandle {
 }
 
 const PageContext = createContext<PageHandle | null>(null);
+
+/** Longest wait for a page's title to be drawn (its code may still be loading). */
+const TITLE_WAIT_MS = 3000;
+
+/** Puts the focus on the page's title, or its first control, once it is drawn. */
+function focusPageStart(page: HTMLElement): void {
+  const tryFocus = (): boolean => {
+    const title = page.querySelector<HTMLElement>('h1');
+    const target = title ?? page.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])');
+    if (!target) return false;
+    if (target === title && !title.hasAttribute('tabindex')) title.tabIndex = -1;
+    target.focus({ preventScroll: true });
+    return true;
+  };
+  if (tryFocus()) return;
+  const observer = new MutationObserver(() => {
+    if (tryFocus()) stop();
+  });
+  const timer = setTimeout(() => stop(), TITLE_WAIT_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(page, { childList: true, subtree: true });
+}
 
 /** The page a control sits in; outside a navigator's pages, a page that is never open. */
 export function usePage(): PageHandle {
@@ -70,11 +96,10 @@ const Page = memo(function Page({ controller, entry, visible, exposed }: PagePro
   }));
   return (
     <div
-      role="region"
-      aria-label={entry.settings.name}
       aria-hidden={exposed ? undefined : true}
       inert={!exposed}
       data-route={entry.settings.name}
+      data-page-key={entry.key}
       data-phase={entry.phase}
       className="nav-page"
       style={{ visibility: visible ? 'visible' : 'hidden' }}
@@ -106,6 +131,37 @@ export function Navigator({ home, initialRoute = '/', onGenerateRoute }: Navigat
 
   useEffect(() => listenBackButton(controller), [controller]);
 
+  // Escape on a desktop browser closes what the back button closes: the top dialog, else the page.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+      if (runBackInterceptors()) return;
+      if (controller.canPop()) {
+        event.preventDefault();
+        controller.pop();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [controller]);
+
+  const stack = useRef<HTMLDivElement>(null);
+  const lastTop = useRef<StackEntry | undefined>(undefined);
+  const top = entries.findLast((e) => e.phase !== 'exiting');
+  // Focus follows navigation: a page that opens takes it (its title), a page that closes hands it
+  // back to the control that opened it.
+  useEffect(() => {
+    const before = lastTop.current;
+    lastTop.current = top;
+    if (!before || !top || before.key === top.key) return;
+    const page = stack.current?.querySelector<HTMLElement>(`[data-page-key="${top.key}"]`);
+    if (!page) return;
+    if (top.key > before.key) return focusPageStart(page);
+    const opener = before.opener;
+    if (opener instanceof HTMLElement && opener.isConnected && page.contains(opener)) opener.focus({ preventScroll: true });
+    else focusPageStart(page);
+  }, [top]);
+
   const topLiveKey = entries.findLast((e) => e.phase !== 'exiting')?.key;
   // A page is drawn until a page above it has fully slid into place.
   const visible = new Map<number, boolean>();
@@ -119,7 +175,7 @@ export function Navigator({ home, initialRoute = '/', onGenerateRoute }: Navigat
 
   return (
     <NavigatorContext.Provider value={controller}>
-      <div className="nav-stack">
+      <div ref={stack} className="nav-stack">
         {entries.map((entry) => (
           <Page
             key={entry.key}

@@ -3,6 +3,7 @@ import { runBackInterceptors } from './backInterceptor';
 import { materialPageRoute } from './types';
 import type { NavigatorApi, PageRoute, RouteGenerator, RouteSettings } from './types';
 import { afterNextPaint } from '../tools/afterPaint';
+import { holdInput } from './inputGate';
 
 /** How long a page takes to slide in or out. */
 export const TRANSITION_MS = 250;
@@ -18,6 +19,8 @@ export interface StackEntry {
   /** Built once when the page is opened, so covering and uncovering never rebuild it. */
   readonly content: ReactNode;
   readonly phase: PagePhase;
+  /** The control that had the focus when the page was opened: it gets it back when the page closes. */
+  readonly opener?: Element | null;
 }
 
 export interface NavigatorControllerOptions {
@@ -94,11 +97,13 @@ export class NavigatorController implements NavigatorApi {
       console.log(`没有这个路由: ${name}`);
       return Promise.resolve(undefined);
     }
-    const entry = this.entryFor(route, settings, this.reducedMotion() ? 'shown' : 'entering');
+    const opener = typeof document === 'undefined' ? null : document.activeElement;
+    const entry = { ...this.entryFor(route, settings, this.reducedMotion() ? 'shown' : 'entering'), opener };
     const result = new Promise<T | undefined>((resolve) => {
       this.completions.set(entry.key, resolve as (result: unknown) => void);
     });
     this.ensureHistory();
+    holdInput(TRANSITION_MS);
     this.entries = [...this.entries, entry];
     if (typeof window !== 'undefined') {
       this.historyDepth = this.depth();
@@ -199,6 +204,7 @@ export class NavigatorController implements NavigatorApi {
   private removeTop(count: number, result: unknown): void {
     const leaving = new Set(this.live().slice(-count).map((e) => e.key));
     const animate = !this.reducedMotion();
+    holdInput(TRANSITION_MS);
     this.entries = animate
       ? this.entries.map((e) => (leaving.has(e.key) ? { ...e, phase: 'exiting' as const } : e))
       : this.entries.filter((e) => !leaving.has(e.key));

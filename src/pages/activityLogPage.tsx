@@ -54,7 +54,7 @@ class _ActivityLogPageState extends ScreenState {
   }
 }
 
-const ANSWER_COLOURS = { done: '#2e7d32', failed: '#d32f2f', none: '#9e9e9e' } as const;
+const ANSWER_COLOURS = { done: '#2e7d32', failed: '#d32f2f', none: '#6e6e6e' } as const;
 
 function ActivityRow({ entry }: { entry: ActivityEntry }) {
   const { title, answer } = activityTexts(entry);
@@ -63,7 +63,7 @@ function ActivityRow({ entry }: { entry: ActivityEntry }) {
     <Box component="li" sx={{ px: dw(16), py: dh(10), borderBottom: '1px solid #f2f2f2', listStyle: 'none' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: dw(8) }}>
         <Box component="span" sx={{ fontSize: 16, color: '#000' }}>{title}</Box>
-        <Box component="time" dateTime={new Date(entry.t).toISOString()} sx={{ fontSize: 13, color: '#9e9e9e', flex: 'none' }}>
+        <Box component="time" dateTime={new Date(entry.t).toISOString()} sx={{ fontSize: 13, color: '#6e6e6e', flex: 'none' }}>
           {dateTimeText(entry.t)}
         </Box>
       </Box>
@@ -78,7 +78,7 @@ export function ActivityLogPage() {
   return (
     <ScreenFrame title={ACTIVITY_LOG_TITLE} background="#f7f7f7">
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: dw(16), py: dh(6), bgcolor: '#fff' }}>
-        <Box component="span" sx={{ fontSize: 13, color: '#9e9e9e' }}>
+        <Box component="span" sx={{ fontSize: 13, color: '#6e6e6e' }}>
           {entries.length > 0 ? `共${entries.length}条，最多保留${ACTIVITY_LOG_CAPACITY}条` : ''}
         </Box>
         <Button size="small" color="error" disabled={entries.length === 0} onClick={() => state.askToClear()}>
@@ -86,7 +86,7 @@ export function ActivityLogPage() {
         </Button>
       </Box>
       {entries.length === 0 ? (
-        <Box sx={{ pt: dh(80), textAlign: 'center', fontSize: 15, color: '#9e9e9e' }}>{EMPTY_TEXT}</Box>
+        <Box sx={{ pt: dh(80), textAlign: 'center', fontSize: 15, color: '#6e6e6e' }}>{EMPTY_TEXT}</Box>
       ) : (
         <Box component="ul" aria-label={ACTIVITY_LOG_TITLE} sx={{ m: 0, p: 0, bgcolor: '#fff' }}>
           {entries.map((entry, i) => (

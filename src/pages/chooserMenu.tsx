@@ -19,10 +19,12 @@ export interface ChooserMenuProps {
   readonly inUse: string | undefined;
   readonly onPick: (label: string) => void;
   readonly onClose: () => void;
+  /** How long the menu takes to open and to close. */
+  readonly transitionMs: number;
 }
 
 /** The module chooser of the home screen, in a chunk of its own (the menu code is not needed to start). */
-export default function ChooserMenu({ at, items, inUse, onPick, onClose }: ChooserMenuProps) {
+export default function ChooserMenu({ at, items, inUse, onPick, onClose, transitionMs }: ChooserMenuProps) {
   // A closing menu stays where it was opened while it fades.
   const [last, setLast] = useState(at);
   if (at && at !== last) setLast(at);
@@ -31,12 +33,14 @@ export default function ChooserMenu({ at, items, inUse, onPick, onClose }: Choos
     <Menu
       open={at !== null}
       onClose={onClose}
+      transitionDuration={transitionMs}
       anchorReference="anchorPosition"
       anchorPosition={place ?? { top: 0, left: 0 }}
-      slotProps={{ paper: { sx: { bgcolor: '#424242', maxWidth: place?.maxWidth } }, list: { 'aria-label': '设备列表' } }}
+      // The menu sits in a region of its own, as every part of the screen sits in a landmark.
+      slotProps={{ root: { role: 'region', 'aria-label': '选择设备' }, paper: { sx: { bgcolor: '#424242', maxWidth: place?.maxWidth } }, list: { 'aria-label': '设备列表' } }}
     >
       {items.length === 0 ? (
-        <MenuItem disabled sx={{ height: 40, pl: '8px', color: '#fff', fontSize: 14 }}>
+        <MenuItem disabled sx={{ height: 44, pl: '8px', color: '#fff', fontSize: 14 }}>
           正在搜索设备…
         </MenuItem>
       ) : (
@@ -46,7 +50,7 @@ export default function ChooserMenu({ at, items, inUse, onPick, onClose }: Choos
             onClick={() => onPick(label)}
             aria-current={label === inUse ? 'true' : undefined}
             title={label}
-            sx={{ height: 40, minHeight: 40, pl: '8px', pr: '8px', color: '#fff', fontSize: 14, gap: '4px' }}
+            sx={{ height: 44, minHeight: 44, pl: '8px', pr: '8px', color: '#fff', fontSize: 14, gap: '4px' }}
           >
             <ChooserLabel label={label} inUse={label === inUse} />
           </MenuItem>

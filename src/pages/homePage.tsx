@@ -2,17 +2,21 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { ImagePressButton } from '../custom/imagePressButton';
 import { bottomSafeArea, dh, dt, dw, statusBarHeight } from '../design';
 import { interceptBack, useNavigator } from '../navigation';
+import { holdInput } from '../navigation/inputGate';
 import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
+import { bluetoothSettings } from '../platform/bluetoothSettings';
+import type { LinkBlocker } from '../ble_mannager';
 import { afterNextPaint } from '../tools/afterPaint';
 import { lazyComponent } from '../tools/lazyComponent';
 import { cssImageSet, imageSources } from '../tools/imageSet';
 import { SheetImage } from '../tools/homeSheet';
 import { staticCss } from '../tools/staticCss';
+import { touchAreaCss } from '../custom/touchArea';
 import { Themed } from '../screenKit/Themed';
 import { PageErrorBoundary } from '../screenKit/PageErrorBoundary';
 import { useScreenState } from '../screenKit/useScreenState';
-import { CONNECTED_BANNER, LIGHT_OFF, LIGHT_ON, _HomePageState, customKeyImage, voltageText } from './homeState';
+import { BROWSER_ADAPTER_HELP, BROWSER_PERMISSION_HELP, PHONE_ADAPTER_HELP, CONNECTED_BANNER, LIGHT_OFF, LIGHT_ON, _HomePageState, customKeyImage, voltageText } from './homeState';
 import { CAR_AREA_HEIGHT, CAR_DRAWN_ROWS } from './carArea';
 import { keyFunctionName } from './keyFunctions';
 import type { ChooserPlace } from './chooserMenu';
@@ -22,9 +26,13 @@ const LazyChooserMenu = lazyComponent(() => import('./chooserMenu').then((m) => 
 /** The chooser is at most this wide, and kept this far inside the frame's edges. */
 const CHOOSER_MAX_WIDTH = 200;
 const CHOOSER_MARGIN = 8;
+/** How long the chooser takes to open; it takes no input meanwhile. */
+const CHOOSER_TRANSITION_MS = 200;
 
 /** The voltage of a weak car battery, readable over the dark car image. */
 const LOW_VOLTAGE_COLOUR = '#ffb300';
+/** The voltage before the module has reported it: no reading, not a good one. */
+const UNKNOWN_VOLTAGE_COLOUR = '#aab2bd';
 
 // The two car images' opacities once both are in the page. Chromium (and so the Android web
 // view) takes a change of opacity to or from 0 or 1 as a change of the layer list: the page is
@@ -48,9 +56,9 @@ staticCss(`
 .home{position:absolute;inset:0;box-sizing:border-box;padding-bottom:${bottomSafeArea};background-image:url(assets/images/bg.png);background-image:${cssImageSet('assets/images/bg.png')};background-size:cover;background-position:center;background-color:#0b0f17;display:flex;flex-direction:column;align-items:center;overflow:hidden}
 .home-image-button{padding:0;border:0;background:none;cursor:pointer}
 .home-text-button{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;margin:0;padding:0;border:0;outline:0;background:transparent;cursor:pointer;user-select:none;vertical-align:middle;-webkit-tap-highlight-color:transparent}
-.home-top{margin-top:calc(${statusBarHeight} + ${dh(10)});width:${dw(260)};height:${dh(30)};display:flex;align-items:center;justify-content:space-between;flex:none}
+.home-top{position:relative;z-index:1;margin-top:calc(${statusBarHeight} + ${dh(10)});width:${dw(260)};height:${dh(30)};display:flex;align-items:center;justify-content:space-between;flex:none}
 .home-top-mark{width:${dw(20)};height:${dw(20)}}
-.home-top-title{color:#fff;font-size:${dt(14)};font-weight:300;white-space:nowrap}
+.home-top-title{margin:0;color:#fff;font-size:${dt(14)};font-weight:300;white-space:nowrap}
 .home-chooser{width:${dw(24)};height:${dw(24)}}
 .home-chooser>span{width:100%;height:100%;display:block}
 .home-badge{border:1px solid rgba(255,255,255,0.7);border-radius:${dw(15)};height:${dh(26)};padding:0 ${dw(12)};color:#fff;font-size:${dt(14)};white-space:nowrap}
@@ -61,6 +69,11 @@ staticCss(`
 .home-voltage{position:absolute;left:50%;transform:translateX(-50%);bottom:${dh(34)};color:#fff;font-size:${dt(12)};gap:${dw(4)}}
 .home-voltage-icon{width:${dw(16)};height:${dw(16)}}
 .home-voltage-low{color:${LOW_VOLTAGE_COLOUR}}
+.home-voltage-unknown{color:${UNKNOWN_VOLTAGE_COLOUR}}
+.home-voltage-unknown .home-voltage-icon{filter:grayscale(1);opacity:0.6}
+.home-way-out{position:absolute;left:${dw(16)};right:${dw(16)};bottom:${dh(62)};display:flex;flex-wrap:wrap;align-items:center;justify-content:center;gap:${dw(8)};color:#fff;font-size:${dt(13)};text-align:center}
+.home-way-out-button{min-height:44px;min-width:44px;padding:0 ${dw(16)};border:1px solid rgba(255,255,255,0.85);border-radius:22px;background:rgba(0,0,0,0.45);color:#fff;font-size:${dt(14)};cursor:pointer}
+.home-way-out-note{padding:${dh(6)} ${dw(12)};border-radius:${dw(8)};background:rgba(0,0,0,0.55)}
 .home-banner{position:absolute;left:0;right:0;bottom:${dh(14)};text-align:center;color:#9e9e9e;font-size:${dt(14)}}
 .home-banner>span{display:block}
 .home-gap{height:${dh(5)};flex:none}
@@ -74,6 +87,8 @@ staticCss(`
 .home-bottom-between{width:${dw(10)}}
 .home-bottom-button{width:${dw(162)};height:${dw(38)}}
 .home-bottom-button>span{display:block;width:100%;height:100%}
+${touchAreaCss('.home-chooser')}
+${touchAreaCss('.home-bottom-button')}
 `);
 
 /** The home screen: connection state, voltage, lock-state car image, the key pad and the bottom row.
@@ -91,7 +106,7 @@ export function HomePage() {
 
 function HomeScreen({ state }: { state: _HomePageState }) {
   const navigator = useNavigator();
-  const frameRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLElement>(null);
   const [menuAt, setMenuAt] = useState<ChooserPlace | null>(null);
   // Mounted from its first opening on, so that it can animate its closing.
   const [chooserUsed, setChooserUsed] = useState(false);
@@ -126,6 +141,7 @@ function HomeScreen({ state }: { state: _HomePageState }) {
     // which tell the modules apart, stay inside the frame.
     const maxWidth = Math.min(CHOOSER_MAX_WIDTH, frame.width - 2 * CHOOSER_MARGIN);
     setChooserUsed(true);
+    holdInput(CHOOSER_TRANSITION_MS);
     setMenuAt({
       left: Math.min((frame.width * 100) / 375, frame.width - CHOOSER_MARGIN - maxWidth),
       top: (chooser ? chooser.bottom - frame.top : 0) + (frame.height * 10) / 812,
@@ -142,20 +158,24 @@ function HomeScreen({ state }: { state: _HomePageState }) {
   const inUse = menuAt ? state.moduleInUse() : undefined;
 
   return (
-    <div ref={frameRef} className="home">
+    <main ref={frameRef} aria-labelledby="home-title" className="home">
       <TopBar connectionLabel={state.connectionLabel} onChooser={showPopupMenu} />
 
       {/* Car area */}
       <div data-testid="car-area" className="home-car">
         <CarImage state={state} />
+        {/* It does nothing when pressed: no tab stop. */}
         <button
           type="button"
+          tabIndex={-1}
           aria-label={`电压：${voltageText(state.voltage)}V`}
-          className="home-text-button home-voltage"
+          data-testid="voltage-reading"
+          className={`home-text-button home-voltage${state.voltageReported ? '' : ' home-voltage-unknown'}`}
         >
           <SheetImage path="assets/images/icon_battery.png" className="home-voltage-icon" />
           <span data-testid="voltage" className={state.lowVoltage ? 'home-voltage-low' : undefined}>{`电压：${voltageText(state.voltage)}V`}</span>
         </button>
+        {state.blocker && <WayOut blocker={state.blocker} />}
         <div
           data-testid="banner"
           role="status"
@@ -174,15 +194,54 @@ function HomeScreen({ state }: { state: _HomePageState }) {
       </div>
 
       <div className="home-gap" />
-      <KeyPad state={state} customKey1={state.customKey1} customKey2={state.customKey2} />
+      <KeyPad state={state} customKey1={state.customKey1} customKey2={state.customKey2} linkUp={state.linkUp} />
       <div className="home-gap" />
 
       <BottomRow state={state} navigator={navigator} />
 
       {chooserUsed && (
         <Themed>
-          <LazyChooserMenu at={menuAt} items={items} inUse={inUse} onPick={pick} onClose={() => setMenuAt(null)} />
+          <LazyChooserMenu transitionMs={CHOOSER_TRANSITION_MS} at={menuAt} items={items} inUse={inUse} onPick={pick} onClose={() => setMenuAt(null)} />
         </Themed>
+      )}
+    </main>
+  );
+}
+
+/**
+ * The way out of what keeps the link from starting, for as long as it lasts: the app's system
+ * settings for a refused permission, and on Android the system's switch or the Bluetooth settings
+ * for an adapter that is off. Where the app cannot open them (the browser, the adapter on an
+ * iPhone) it says what to do instead.
+ */
+function WayOut({ blocker }: { blocker: LinkBlocker }) {
+  const settings = bluetoothSettings();
+  if (blocker === 'permission') {
+    return (
+      <div data-testid="way-out" className="home-way-out">
+        {settings.canOpenAppSettings ? (
+          <button type="button" className="home-way-out-button" onClick={() => void settings.openAppSettings()}>
+            去设置
+          </button>
+        ) : (
+          <span className="home-way-out-note">{BROWSER_PERMISSION_HELP}</span>
+        )}
+      </div>
+    );
+  }
+  return (
+    <div data-testid="way-out" className="home-way-out">
+      {settings.canEnableAdapter ? (
+        <>
+          <button type="button" className="home-way-out-button" onClick={() => void settings.requestEnable()}>
+            打开蓝牙
+          </button>
+          <button type="button" className="home-way-out-button" onClick={() => void settings.openBluetoothSettings()}>
+            蓝牙设置
+          </button>
+        </>
+      ) : (
+        <span className="home-way-out-note">{settings.canOpenAppSettings ? PHONE_ADAPTER_HELP : BROWSER_ADAPTER_HELP}</span>
       )}
     </div>
   );
@@ -261,7 +320,7 @@ const TopBar = memo(function TopBar({ connectionLabel, onChooser }: { connection
   return (
     <div className="home-top">
       <SheetImage path="assets/images/blue_mark.png" className="home-top-mark" />
-      <span className="home-top-title">蓝牙车钥匙</span>
+      <h1 id="home-title" className="home-top-title">蓝牙车钥匙</h1>
       <button
         type="button"
         aria-label="选择设备"
@@ -276,6 +335,7 @@ const TopBar = memo(function TopBar({ connectionLabel, onChooser }: { connection
       <button
         type="button"
         aria-label={`连接状态：${connectionLabel}`}
+        tabIndex={-1}
         data-testid="connection-badge"
         className="home-text-button home-badge"
       >
@@ -306,11 +366,11 @@ const BottomRow = memo(function BottomRow({ state, navigator }: { state: _HomePa
  * The pad drawn again only when its definable keys change: a lock state or voltage report redraws
  * the car and the text, not the five keys.
  */
-const KeyPad = memo(function KeyPad({ state }: { state: _HomePageState; customKey1: number; customKey2: number }) {
-  return initOperateUI(state);
+const KeyPad = memo(function KeyPad({ state, linkUp }: { state: _HomePageState; customKey1: number; customKey2: number; linkUp: boolean }) {
+  return initOperateUI(state, linkUp);
 });
 
-function initOperateUI(state: _HomePageState) {
+function initOperateUI(state: _HomePageState, linkUp: boolean) {
   const tap = (keyValue: number) => void state.writeOperatedata(keyValue);
   const hold = (keyValue: number, first: boolean) => void state.writeOperatedata(keyValue, first);
   const key = (keyValue: number, imagePath: string, w: number, h: number, inset: number, ariaLabel: string, fallback?: string) => (
@@ -324,6 +384,7 @@ function initOperateUI(state: _HomePageState) {
       longPressCallback={hold}
       onAccepted={lightTick}
       ariaLabel={ariaLabel}
+      unavailable={!linkUp}
       {...(fallback ? { fallbackImagePath: fallback } : {})}
     />
   );

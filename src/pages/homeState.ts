@@ -18,6 +18,7 @@ import {
   isKeyValue,
   isLinkConnected,
   keyFrame,
+  linkBlocker,
   logLine,
   linkResumed,
   model,
@@ -30,7 +31,7 @@ import {
   showOperateToast,
   startActivityLog,
 } from '../ble_mannager';
-import type { EventSubscription } from '../ble_mannager';
+import type { EventSubscription, LinkBlocker } from '../ble_mannager';
 import { configureAudioSession, createAudioPlayer } from '../platform/audio';
 import { answerHaptic } from '../platform/haptics';
 import type { AudioPlayerLike } from '../platform/audio';
@@ -50,6 +51,10 @@ export const CONNECTED_BANNER = 'VT_BLE已连接';
 export function waitingBanner(label: string): string {
   return `正在等待 ${shortDeviceLabel(label)}，可换选其他设备`;
 }
+/** Where the app cannot open the settings itself, what the owner does instead. */
+export const BROWSER_PERMISSION_HELP = '请在浏览器地址栏左侧的网站设置中允许使用蓝牙，然后刷新页面';
+export const BROWSER_ADAPTER_HELP = '请打开电脑或手机的蓝牙';
+export const PHONE_ADAPTER_HELP = '请在控制中心或系统设置中打开蓝牙';
 export const LIGHT_ON = 'assets/images/light_on.png';
 export const LIGHT_OFF = 'assets/images/light_off.png';
 export const KEY_SOUND = 'sound_effects/lock.mp3';
@@ -114,6 +119,10 @@ export class _HomePageState extends ScreenState {
   _awaitedEvent: EventSubscription | undefined;
   private linkConnected = false;
   private awaited: string | null = null;
+  /** Whether a status report has given the voltage; until then 0.0 is no reading. */
+  voltageReported = false;
+  /** What keeps the link from starting (the permission refused, the adapter off), while it lasts. */
+  blocker: LinkBlocker | null = null;
 
   /** The device link and the sharing bridge are started once, however often the screen mounts. */
   private booted = false;
@@ -128,6 +137,11 @@ export class _HomePageState extends ScreenState {
     this.log = deps.log ?? logLine;
   }
 
+  /** The link can carry a key now: the keys look available. */
+  get linkUp(): boolean {
+    return this.linkConnected;
+  }
+
   /** Shows the voltage in the warning colour. */
   get lowVoltage(): boolean {
     return isLowVoltage(this.voltage);
@@ -139,7 +153,7 @@ export class _HomePageState extends ScreenState {
    * that a lock-state report redraws the image and not the screen around it.
    */
   private shown(): readonly unknown[] {
-    return [this.bannerText, this.connectionLabel, this.voltage, this.customKey1, this.customKey2];
+    return [this.bannerText, this.connectionLabel, this.voltage, this.voltageReported, this.blocker, this.customKey1, this.customKey2];
   }
 
   private readonly lightListeners = new Set<() => void>();
@@ -169,6 +183,7 @@ export class _HomePageState extends ScreenState {
     this._deviceInforEvent = this.own(eventBus1.on((record) => {
       this.log('设备信息更新', record.voltage);
       this.setState(() => {
+        this.voltageReported = true;
         this.voltage = record.voltage;
         this.customKey1 = record.customKey1;
         this.customKey2 = record.customKey2;
@@ -211,6 +226,7 @@ export class _HomePageState extends ScreenState {
         this.showConnection();
       });
     }));
+    this.own(linkBlocker.listen((blocker) => this.setState(() => (this.blocker = blocker))));
     this._awaitedEvent = this.own(awaitedModule.listen((label) => {
       if (label === this.awaited) return;
       this.setState(() => {

@@ -8,10 +8,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowForward from '@mui/icons-material/ArrowForward';
 import { LINK_LOG_CAPACITY, linkFrames, showOperateToast, subscribeLinkLog } from '../ble_mannager';
 import type { LinkFrameEntry } from '../ble_mannager';
 // Straight from its module, not the link's index: the decoder then comes with this screen's chunk.
-import { describeFrame, directionArrow, frameLogText, localDateTimeText, maskedHex, timeOfDayText } from '../ble_mannager/frameDescription';
+import { describeFrame, frameLogText, localDateTimeText, maskedHex, timeOfDayText } from '../ble_mannager/frameDescription';
 import type { FrameDescription } from '../ble_mannager/frameDescription';
 import { dh, dw } from '../design';
 import { copyText, exportTextFile } from '../platform/textExport';
@@ -174,10 +176,15 @@ const ConsoleLine = memo(function ConsoleLine({ row }: { row: ConsoleRow }) {
     <Box component="li" sx={{ listStyle: 'none', px: dw(10), py: '4px', borderBottom: '1px solid #eee', fontFamily: 'ui-monospace, monospace', fontSize: 11, lineHeight: 1.45 }}>
       <Box sx={{ display: 'flex', gap: '6px', color: '#555' }}>
         <span>{timeOfDayText(entry.t)}</span>
-        <span aria-label={out ? '发送' : '接收'} style={{ color: out ? '#1565c0' : '#2e7d32', fontWeight: 700 }}>{directionArrow(entry.dir)}</span>
+        {/* An icon, not a glyph of text: named for assistive technology, its colour checked as an icon's. */}
+        {out ? (
+          <ArrowForward titleAccess="发送" aria-label="发送" sx={{ fontSize: 14, color: '#1565c0', alignSelf: 'center' }} />
+        ) : (
+          <ArrowBack titleAccess="接收" aria-label="接收" sx={{ fontSize: 14, color: '#2e7d32', alignSelf: 'center' }} />
+        )}
         <span style={{ color: '#000', fontWeight: 700 }}>{description.command}</span>
       </Box>
-      <Box sx={{ color: '#777', wordBreak: 'break-all' }}>{maskedHex(entry.bytes)}</Box>
+      <Box sx={{ color: '#707070', wordBreak: 'break-all' }}>{maskedHex(entry.bytes)}</Box>
       {description.fields.length > 0 && (
         <Box sx={{ color: '#333', wordBreak: 'break-word' }}>{description.fields.map((f) => `${f.name}=${f.value}`).join(', ')}</Box>
       )}
@@ -199,7 +206,8 @@ export function InstallerConsolePage() {
             value={state.filter}
             onChange={(e) => state.setFilter(String(e.target.value))}
             inputProps={{ 'aria-label': '按命令筛选' }}
-            sx={{ flex: '1 1 100px', minWidth: 0, fontSize: 13, '& .MuiSelect-select': { py: '6px' } }}
+            // The outline is drawn under the value, not over it, so that the value's contrast is measurable.
+            sx={{ flex: '1 1 100px', minWidth: 0, fontSize: 13, '& .MuiSelect-select.MuiSelect-select': { py: '6px', minHeight: 44, boxSizing: 'border-box', display: 'flex', alignItems: 'center' }, '& .MuiOutlinedInput-notchedOutline': { zIndex: -1 } }}
           >
             <MenuItem value={ALL_COMMANDS} sx={{ fontSize: 13 }}>全部命令</MenuItem>
             {options.map((o) => (
@@ -212,7 +220,7 @@ export function InstallerConsolePage() {
           <Button size="small" onClick={() => void state.copy()} sx={{ minWidth: 0, px: 1 }}>复制</Button>
           <Button size="small" onClick={() => void state.export()} sx={{ minWidth: 0, px: 1 }}>导出</Button>
         </Box>
-        <Box sx={{ mt: '4px', fontSize: 12, color: '#888' }}>
+        <Box sx={{ mt: '4px', fontSize: 12, color: '#707070' }}>
           {`显示 ${visible.length} / 共 ${state.rows.length} 帧（最多保留 ${LINK_LOG_CAPACITY} 帧）`}
           {state.paused ? `，已暂停，新到 ${state.missed} 帧` : ''}
         </Box>

@@ -2,6 +2,7 @@ import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import { eventBus, isLinkConnected, p1Frame, switchFrame } from '../ble_mannager';
 import { SignalMeter, readLinkSignal } from '../ble_mannager/signalStrength';
 import type { DeviceInforModel } from '../ble_mannager';
+import type { DialogHandle } from '../screenKit';
 import { showChoiceListDialog } from '../custom/cusDialog';
 import { dh, dw } from '../design';
 import { RecordScreenState, ScreenFrame, SwitchRow, TapRow, VALUE_BOX, useScreenState } from '../screenKit';
@@ -28,11 +29,16 @@ export class _LockByDistanceSetPageState extends RecordScreenState {
     super();
     this.meter = new SignalMeter(readSignal, (dbm) => this.setState(() => (this.signal = dbm)), systemClock);
   }
+  /** The level dialog while it is open. */
+  private levelDialog: DialogHandle | undefined;
 
-  protected copyRecord(record: DeviceInforModel): void {
+  protected copyRecord(record: DeviceInforModel, first: boolean): void {
     this._switchLockBydistance = record.switchLockByDistance === 1;
     this._unlockwhenWalkIn = record.unlockWhenWalkIn === 1;
     this._distanceLevel = record.distanceLevel;
+    // A report that switches proximity locking off hides the level row: its open dialog goes too,
+    // so that no level is sent for a function the screen no longer shows.
+    if (!first && !this._switchLockBydistance) this.levelDialog?.close();
     this.followMeter();
   }
 
@@ -74,13 +80,19 @@ export class _LockByDistanceSetPageState extends RecordScreenState {
     this._writeUnlockwhenWalkIn();
   };
 
-  readonly DistanceLevelListViewDialogListTile = () =>
-    showChoiceListDialog({
+  readonly DistanceLevelListViewDialogListTile = (): DialogHandle => {
+    const dialog = showChoiceListDialog({
       title: '开关锁距离',
       items: this._distanceLevelItems,
       listHeight: 360,
       onSelect: (index) => this.chooseDistanceLevel(index),
     });
+    this.levelDialog = dialog;
+    void dialog.closed.then(() => {
+      if (this.levelDialog === dialog) this.levelDialog = undefined;
+    });
+    return dialog;
+  };
 
   chooseDistanceLevel(index: number): void {
     console.log(this._distanceLevelItems[index]);
@@ -121,7 +133,7 @@ function bulidVisibility(state: _LockByDistanceSetPageState, visible: boolean) {
       />
       <SignalRow dbm={state.signal} level={state._distanceLevel} linked={state.signalLinked} />
       <SwitchRow title="靠近解锁" value={state._unlockwhenWalkIn} onChanged={state.onUnlockWhenWalkIn} />
-      <p style={{ margin: 0, padding: `${dh(12)} ${dw(16)}`, ...noticeStyle, color: '#999' }}>{USAGE_NOTICE}</p>
+      <p style={{ margin: 0, padding: `${dh(12)} ${dw(16)}`, ...noticeStyle, color: '#767676' }}>{USAGE_NOTICE}</p>
     </div>
   );
 }

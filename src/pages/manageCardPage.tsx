@@ -110,7 +110,7 @@ function _buildDeleteBtn(state: _ManageCardPageState, k: number) {
         // The row now shows the next card: the focus must not stay on a delete button for it.
         e.currentTarget.blur();
       }}
-      style={{ width: dw(60), border: 0, background: '#f20101', color: '#fff', fontSize: 16, fontWeight: 500, cursor: 'pointer' }}
+      style={{ width: dw(60), border: 0, background: '#ee0101', color: '#fff', fontSize: 16, fontWeight: 500, cursor: 'pointer' }}
     >
       删除
     </button>

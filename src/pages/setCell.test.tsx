@@ -8,11 +8,11 @@ import { SetModel } from './setModel';
 afterEach(cleanup);
 
 describe('SetCell', () => {
-  it('is a button named by its title that hands its model to onTap', () => {
+  it('is a button named by its title and value that hands its model to onTap', () => {
     const model = new SetModel('短按时间', '0.1秒');
     const onTap = vi.fn();
     render(<SetCell title={model.title} cellModel={model} onTap={onTap} />);
-    const row = screen.getByRole('button', { name: '短按时间' });
+    const row = screen.getByRole('button', { name: '短按时间 0.1秒' });
     expect(row.textContent).toBe('短按时间0.1秒');
     fireEvent.click(screen.getByText('0.1秒'));
     expect(onTap).toHaveBeenCalledWith(model);

@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { dh, dt, dw } from '../design';
@@ -13,17 +12,16 @@ export interface SetCellProps {
 
 /** One full-width row: the title, the value right-aligned in grey, an arrow. */
 export function SetCell({ title, cellModel, onTap }: SetCellProps) {
-  const valueId = useId();
+  // Named by what it shows: the title and the value.
   return (
     <ButtonBase
       disableRipple
-      aria-label={title}
-      aria-describedby={cellModel.value ? valueId : undefined}
+      aria-label={cellModel.value ? `${title} ${cellModel.value}` : title}
       onClick={() => onTap(cellModel)}
       sx={{ width: '100%', height: dh(50), display: 'flex', alignItems: 'center', justifyContent: 'flex-start', bgcolor: '#fff', textAlign: 'left' }}
     >
       <span style={{ width: dw(200), paddingLeft: dw(16), fontSize: dt(15), color: '#000', flex: 'none', boxSizing: 'border-box' }}>{title}</span>
-      <span id={valueId} style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: dt(15), color: 'rgba(0, 0, 0, 0.54)' }}>
+      <span style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: dt(15), color: 'rgba(0, 0, 0, 0.54)' }}>
         {cellModel.value}
       </span>
       <ChevronRight aria-hidden sx={{ fontSize: dt(16), color: 'rgba(0, 0, 0, 0.54)', flex: 'none' }} />

@@ -286,7 +286,7 @@ export function SetPage() {
   const go = (route: string) => () => state.open(navigator, route);
   // The row is named by its title; the safety warning beside it is read as its description.
   const warningId = useId();
-  const warning = <span id={warningId} style={{ color: 'red', fontSize: dt(13) }}>(锁车时请确认车内没有人)</span>;
+  const warning = <span id={warningId} style={{ color: '#ee0000', fontSize: dt(13) }}>(锁车时请确认车内没有人)</span>;
   return (
     <ScreenFrame title="设备设置">
       <TapRow title="自动开关锁设置 " label={<>自动开关锁设置 {warning}</>} describedBy={warningId} onTap={go('/lockByDistanceSet')} />

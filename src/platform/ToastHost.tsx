@@ -11,8 +11,8 @@ const COLOURS: Record<ToastStyle, { readonly background: string; readonly text: 
 // Plain elements and one static sheet: the host is part of the first render and of every
 // notification's path to the screen, where the style engine's work would show.
 staticCss(`
-.toast-host{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;pointer-events:none;z-index:2000}
-.toast{max-width:80%;padding:10px 16px;border-radius:8px;font-size:13px;line-height:1.4;text-align:center;word-break:break-word;white-space:pre-line;box-shadow:0 2px 10px rgba(0, 0, 0, 0.25)}
+.toast-host{position:absolute;left:10%;right:10%;top:50%;transform:translateY(-50%);display:flex;justify-content:center;pointer-events:none;z-index:2000}
+.toast{max-width:100%;padding:10px 16px;border-radius:8px;font-size:13px;line-height:1.4;text-align:center;word-break:break-word;white-space:pre-line;box-shadow:0 2px 10px rgba(0, 0, 0, 0.25)}
 ${Object.entries(COLOURS)
   .map(([style, c]) => `.toast-${style}{background:${c.background};color:${c.text}}`)
   .join('\n')}
@@ -21,7 +21,8 @@ ${Object.entries(COLOURS)
 /**
  * The one toast host: shows the toast of the moment for its own time, centred in the app frame; a
  * newer toast takes its place at once (toast.ts). The live region stays in place between toasts
- * so that screen readers announce each new text.
+ * so that screen readers announce each new text; it is as high as its toast, so while none shows
+ * it covers nothing (the text under it stays reachable to tools that look at what is on top).
  *
  * The toast itself is written into the host when the toast store changes, not rendered: on a
  * notification's path a render (and the effect pass a subscribed store schedules after it) is

@@ -41,7 +41,7 @@ export function ScreenFrame({ title, children, background = '#fff', action }: Sc
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: background }}>
       <AppBar position="static" sx={{ pt: statusBarHeight, borderBottom: '1px solid #eee', flex: 'none' }}>
         <Toolbar sx={{ minHeight: '56px !important', px: '4px !important', position: 'relative', justifyContent: 'center' }}>
-          <IconButton aria-label="返回" onClick={() => navigator.pop()} sx={{ position: 'absolute', left: 4, color: '#000' }}>
+          <IconButton aria-label="返回" onClick={() => navigator.pop()} sx={{ position: 'absolute', left: 4, color: '#000', width: 44, height: 44 }}>
             <ArrowBackIosNew sx={{ fontSize: 20 }} />
           </IconButton>
           <Box component="h1" sx={{ m: 0, fontSize: dt(18), fontWeight: 500, color: '#000' }}>

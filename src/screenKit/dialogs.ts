@@ -8,6 +8,7 @@
  */
 import type { ReactNode } from 'react';
 import { interceptBack } from '../navigation';
+import { holdInput } from '../navigation/inputGate';
 
 export interface DialogFrameProps {
   /** False once the dialog has been closed: it animates out. */
@@ -33,6 +34,9 @@ export interface DialogEntry {
   readonly render: DialogRender;
   readonly close: () => void;
 }
+
+/** How long a dialog takes to come in (and go); it takes no input while it comes in. */
+export const DIALOG_TRANSITION_MS = 250;
 
 /** Longest an exit animation may take before a closed dialog is dropped anyway. */
 const EXIT_LIMIT_MS = 1000;
@@ -81,6 +85,7 @@ export function showDialog(render: DialogRender): DialogHandle {
     settle();
   };
   entries = [...entries, { id, open: true, render, close }];
+  holdInput(DIALOG_TRANSITION_MS);
   followBack();
   publish();
   return {

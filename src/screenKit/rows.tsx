@@ -83,7 +83,7 @@ interface ValueLook {
 /** The value box of the proximity level and the custom key rows. */
 export const VALUE_BOX = { width: 90, height: 30 } as const;
 
-const GREY_VALUE: ValueLook = { color: '#999', fontSize: 15, padding: 0 };
+const GREY_VALUE: ValueLook = { color: '#767676', fontSize: 15, padding: 0 };
 
 export interface TapRowProps extends RowProps {
   readonly onTap: () => void;

@@ -1,0 +1,43 @@
+/**
+ * The phone's text size setting, followed by the app's web view (@capacitor/text-zoom): the
+ * system's preferred zoom is applied when the app starts and again each time it comes back to
+ * the foreground, since the owner changes the setting outside the app. The browser build follows
+ * the browser's own text size and zoom, and does nothing here.
+ */
+import type { TextZoomPlugin } from '@capacitor/text-zoom';
+import type { PlatformName } from './device';
+
+/** What the app needs of the plug-in. */
+export type TextZoomClient = Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
+
+/** Applies the system's preferred zoom; resolves to it, or undefined when it could not be read. */
+export async function applyPreferredTextZoom(client: TextZoomClient): Promise<number | undefined> {
+  try {
+    const { value } = await client.getPreferred();
+    if (!Number.isFinite(value) || value <= 0) return undefined;
+    await client.set({ value });
+    return value;
+  } catch (error) {
+    console.log('文字缩放失败', error);
+    return undefined;
+  }
+}
+
+/**
+ * Follows the phone's text size from now on: at once and on every return to the foreground
+ * (`onResumed` registers for those and returns the way to stop). Returns the way to stop.
+ */
+export function followTextZoom(
+  platform: PlatformName,
+  load: () => Promise<TextZoomClient>,
+  onResumed: (listener: () => void) => () => void,
+): () => void {
+  if (platform === 'web') return () => {};
+  let client: Promise<TextZoomClient> | undefined;
+  const apply = () => {
+    client ??= load();
+    void client.then(applyPreferredTextZoom, (error: unknown) => console.log('文字缩放失败', error));
+  };
+  apply();
+  return onResumed(apply);
+}
