@@ -1,7 +1,7 @@
 import { StrictMode, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFrame } from './AppFrame';
-import { configureLink, dataCallsendBle, keyFrame } from './ble_mannager';
+import { configureLink } from './ble_mannager';
 import { Navigator } from './navigation';
 import { startBluetooth } from './platform/bluetooth';
 import type { StartedBluetooth } from './platform/bluetooth';
@@ -106,8 +106,6 @@ function main(): void {
   void bluetooth.loaded.then(({ simulator }) => {
     if (!simulator) return;
     window.keyModuleSimulator = simulator;
-    // The benchmarks time a bare button against the pad through the same send operation.
-    window.__carKeyBench = { dataCallsendBle, keyFrame };
   });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
