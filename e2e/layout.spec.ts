@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { openApp, toast } from './app';
-import { cssImageSet, imageSrcSet } from '../src/tools/imageSet';
+import { imageSrcSet } from '../src/tools/imageSet';
 
 const controls = ['开锁', '关锁', '启动', '功能键1：寻车', '功能键2：寻车', '分享APP', '设置'];
 
@@ -156,6 +156,13 @@ test('each image the first screen draws from the home sheet looks as its own fil
   const parts = page.locator('[data-app-frame] .sheet');
   const names = await parts.evaluateAll((els) => els.map((el) => /\bsheet-(\w+)/.exec(el.className)?.[1] ?? ''));
   expect([...names].sort()).toEqual(['blue_mark', 'change', 'icon_battery', 'icon_borrow', 'icon_set', 'start', 'up_left', 'up_right']);
+  // The PNGs on both sides: the WebP copies are lossy, each encoded on its own, so only the PNGs
+  // are the same pixels in the sheet and in the image's own file.
+  const pngSet = (path: string) => `image-set(${imageSrcSet(path)!.split(', ').map((c) => `url(${c.split(' ')[0]}) ${c.split(' ')[1]}`).join(', ')})`;
+  const sheetFiles = imageSrcSet('assets/images/home_sheet.png')!.split(', ').map((candidate) => candidate.split(' ')[0]!);
+  await page.evaluate((urls) => Promise.all(urls.map((url) => Object.assign(new Image(), { src: url }).decode())), sheetFiles);
+  await page.addStyleTag({ content: `.sheet::before{background-image:${pngSet('assets/images/home_sheet.png')}} .sheet-own::before{visibility:hidden}` });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   for (const [i, name] of names.entries()) {
     const part = parts.nth(i);
     const fromSheet = await part.screenshot();
@@ -164,10 +171,11 @@ test('each image the first screen draws from the home sheet looks as its own fil
     const files = imageSrcSet(path)!.split(', ').map((candidate) => candidate.split(' ')[0]!);
     await page.evaluate((urls) => Promise.all(urls.map((url) => Object.assign(new Image(), { src: url }).decode())), files);
     await part.evaluate((el, own) => {
+      el.classList.add('sheet-own');
       el.style.backgroundImage = own;
       el.style.backgroundSize = '100% 100%';
       el.style.backgroundPosition = '0 0';
-    }, cssImageSet(path));
+    }, pngSet(path));
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect((await part.screenshot()).equals(fromSheet), name).toBe(true);
   }

@@ -6,7 +6,8 @@ import { onScanListChanged } from '../ble_mannager';
 import { lightTick } from '../platform/haptics';
 import { afterNextPaint } from '../tools/afterPaint';
 import { lazyComponent } from '../tools/lazyComponent';
-import { cssImageSet, imageSources } from '../tools/imageSet';
+import { cssImageSet } from '../tools/imageSet';
+import { Picture } from '../tools/Picture';
 import { SheetImage } from '../tools/homeSheet';
 import { staticCss } from '../tools/staticCss';
 import { Themed } from '../screenKit/Themed';
@@ -229,13 +230,13 @@ const CarImage = memo(function CarImage({ state }: { state: _HomePageState }) {
     const on = src === shown;
     if (!on && !both) return null;
     return (
-      <img
+      <Picture
         key={src}
         ref={(img) => {
           if (img) images.current.set(src, img);
           else images.current.delete(src);
         }}
-        {...imageSources(src)}
+        path={src}
         {...carImageMarks(src, on, both)}
         elementtiming={src === first ? 'car-image' : undefined}
       />
