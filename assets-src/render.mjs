@@ -137,7 +137,7 @@ async function stitchHomeSheet() {
 }
 
 /** WebP quality: lossy, with the alpha kept exact; the images are smooth artwork. */
-const WEBP_QUALITY = 0.85;
+const WEBP_QUALITY = 0.8;
 /** The page icon, in pixels: small enough to cost a few KB, sharp at a tab's 16 or 32 px. */
 const ICON_SIZE = 32;
 

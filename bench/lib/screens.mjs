@@ -172,16 +172,25 @@ async function dragWork(browser, page, cdp, point, dx, moves = 12) {
 export function frameWork(events) {
   const dispatch = (type) => events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === type);
   const first = dispatch('touchstart');
-  const last = [...events].reverse().find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend');
-  if (!first || !last) throw new Error('swipe: the touch events are not in the trace');
+  const end = [...events].reverse().find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend');
+  if (!first || !end) throw new Error('swipe: the touch events are not in the trace');
   const { pid, tid } = first;
-  const tasks = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'));
+  // The top-level tasks of that thread (the scheduler's and the timeline's names for the same
+  // task nest; their union is the time the thread was busy).
+  const spans = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)])
+    .sort((a, b) => a[0] - b[0]);
+  const merged = [];
+  for (const [a, b] of spans) {
+    const last = merged[merged.length - 1];
+    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
+    else merged.push([a, b]);
+  }
   const frame = FRAME_MS * 1000;
-  const frames = Math.max(1, Math.ceil((last.ts - first.ts) / frame));
+  const frames = Math.max(1, Math.ceil((end.ts - first.ts) / frame));
   const busy = new Array(frames).fill(0);
-  for (const task of tasks) {
-    const a = task.ts;
-    const b = task.ts + (task.dur ?? 0);
+  for (const [a, b] of merged) {
     for (let k = Math.max(0, Math.floor((a - first.ts) / frame)); k < frames; k++) {
       const lo = first.ts + k * frame;
       const hi = lo + frame;
