@@ -147,11 +147,19 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 /**
  * A horizontal drag with a finger on `point`: touch start, `moves` touch moves over `dx` at
  * 60 Hz (each sent on its own schedule, not after the last one was handled), touch end.
- * Returns the main-thread work of every frame of the drag (touch start to touch end), from a
- * trace: the top-level tasks of the page's main thread, summed over consecutive 16.7 ms frames.
+ * Returns the main-thread work of every frame of the drag (touch start to touch end, marked by
+ * the page), from a trace: the top-level tasks of the page's main thread, summed over consecutive 16.7 ms frames.
  */
 async function dragWork(browser, page, cdp, point, dx, moves = 12) {
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await page.evaluate(() => {
+    if (window.__benchDragMarks) return;
+    window.__benchDragMarks = true;
+    addEventListener('touchstart', () => performance.mark('drag-start'), { capture: true, passive: true });
+    addEventListener('touchend', () => performance.mark('drag-end'), { capture: true, passive: true });
+  });
+  // Only the top-level tasks and the page's two marks: the timeline's detailed categories would
+  // load the thread they measure.
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
   const sent = [];
   const touch = (type, x) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: point.y, id: 1 }] });
   await touch('touchStart', point.x);
@@ -170,10 +178,10 @@ async function dragWork(browser, page, cdp, point, dx, moves = 12) {
 
 /** Per-frame main-thread work (ms) between the touch start's and the touch end's dispatch. */
 export function frameWork(events) {
-  const dispatch = (type) => events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === type);
-  const first = dispatch('touchstart');
-  const end = [...events].reverse().find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend');
-  if (!first || !end) throw new Error('swipe: the touch events are not in the trace');
+  // The page marks the touch start and end (user timing, from passive capturing listeners).
+  const first = events.find((e) => e.name === 'drag-start');
+  const end = events.find((e) => e.name === 'drag-end');
+  if (!first || !end) throw new Error('swipe: the touch marks are not in the trace');
   const { pid, tid } = first;
   // The top-level tasks of that thread (the scheduler's and the timeline's names for the same
   // task nest; their union is the time the thread was busy).
