@@ -349,6 +349,8 @@ async function main() {
       }
       results.runs.push(got);
       figures.push(got);
+      // Each run's figures as they come, so a long run can be followed.
+      for (const line of figureLines([got])) log(`  ${line}`);
     }
   } finally {
     await browser.close();
