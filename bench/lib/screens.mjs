@@ -176,7 +176,7 @@ async function dragWork(browser, page, cdp, point, dx, moves = 12) {
   return frameWork(trace.traceEvents ?? trace);
 }
 
-/** Per-frame main-thread work (ms) between the touch start's and the touch end's dispatch. */
+/** Per-frame main-thread work (ms) between the page's touch start and touch end marks. */
 export function frameWork(events) {
   // The page marks the touch start and end (user timing, from passive capturing listeners).
   const first = events.find((e) => e.name === 'drag-start');
