@@ -7,12 +7,14 @@
 //   node assets-src/render.mjs --preview-only  just the preview sheet
 //   node assets-src/render.mjs --sheet-only    just the home sheet, from the rendered files
 //   node assets-src/render.mjs --native        just the phone projects' icons and launch screens
+//   node assets-src/render.mjs --webp-only     just the WebP copies and the page icon, from the PNGs
 //
 // Each image is an SVG drawn in design units and rasterised by headless
 // Chromium at three, two and one pixels per unit, on a transparent background,
-// and then re-encoded losslessly for size (png.mjs).
+// and then re-encoded losslessly for size (png.mjs). Every PNG also gets a WebP copy beside it
+// (the app offers both, WebP first), encoded by the same Chromium from the PNG's pixels.
 
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -136,6 +138,51 @@ async function stitchHomeSheet() {
   }
 }
 
+/** WebP quality: lossy, with the alpha kept exact; the images are smooth artwork. */
+const WEBP_QUALITY = 0.8;
+/** The page icon, in pixels: small enough to cost a few KB, sharp at a tab's 16 or 32 px. */
+const ICON_SIZE = 32;
+
+/** Chromium's own encoder: the PNG's pixels drawn on a canvas and saved as `type`, at `width` x `height`. */
+async function reencode(tab, png, type, size) {
+  const base64 = await tab.evaluate(
+    async ({ data, type, size, quality }) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      const [w, h] = size ?? [bitmap.width, bitmap.height];
+      const canvas = new OffscreenCanvas(w, h);
+      const g = canvas.getContext('2d');
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(bitmap, 0, 0, w, h);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type, quality })).arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    { data: png.toString('base64'), type, size, quality: WEBP_QUALITY },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** A WebP copy beside every PNG of every density, and the page icon from the 1x logo. */
+async function encodeWebp(browser) {
+  const context = await browser.newContext();
+  const tab = await context.newPage();
+  try {
+    for (const [scale, dir] of SCALES) {
+      for (const file of (await readdir(dir)).filter((f) => f.endsWith('.png'))) {
+        const webp = await reencode(tab, await readFile(join(dir, file)), 'image/webp');
+        await writeFile(join(dir, file.replace(/\.png$/, '.webp')), webp);
+        console.log(`${scale}x ${file.replace(/\.png$/, '.webp')}  ${(webp.length / 1024).toFixed(1)} KB`);
+      }
+    }
+    const icon = recompress(await reencode(tab, await readFile(join(IMAGES, '1x', 'logo.png')), 'image/png', [ICON_SIZE, ICON_SIZE]));
+    await writeFile(join(ROOT, 'public', 'favicon.png'), icon);
+    console.log(`favicon.png  ${ICON_SIZE}x${ICON_SIZE}  ${(icon.length / 1024).toFixed(1)} KB`);
+  } finally {
+    await context.close();
+  }
+}
+
 /** The Android and iOS projects' icons and launch screens (native.mjs), each at its own density. */
 async function renderNative(browser) {
   const byScale = new Map();
@@ -183,9 +230,11 @@ async function main() {
   const browser = await launch();
   try {
     if (args.includes('--native')) return await renderNative(browser);
+    if (args.includes('--webp-only')) return await encodeWebp(browser);
     if (!previewOnly) {
       await renderImages(browser, names);
       await stitchHomeSheet();
+      await encodeWebp(browser);
       if (names.length === 0) await renderNative(browser);
     }
     if (at >= 0) await renderPreview(browser, out);

@@ -26,7 +26,7 @@ try {
     ...(await server.ssrLoadModule('/src/ble_mannager/profileApply.ts')),
     ...(await server.ssrLoadModule('/src/ble_mannager/settingsProfile.ts')),
   };
-  const { createSimulatedBluetooth } = await server.ssrLoadModule('/src/platform/bluetooth/simulatedBluetooth.ts');
+  const { createSimulatedBluetooth } = await server.ssrLoadModule('/src/simulator/simulatedBluetooth.ts');
   const { factorySettings } = await server.ssrLoadModule('/src/simulator/keyModule.ts');
   const { memoryPreferences } = await server.ssrLoadModule('/src/platform/preferences.ts');
 

@@ -13,11 +13,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { allJs, buildApp, buildBaseline, buildBaselinePages, jsSizes, phoneChunks } from './lib/build.mjs';
-import { measureColdStart, throttle } from './lib/coldStart.mjs';
+import { measureColdStart, measureFirstLoad, throttle } from './lib/coldStart.mjs';
 import { INITIAL_GZIP_KB, initialScripts } from '../scripts/sizeBudget.mjs';
 import { measureCards, measureSettings } from './lib/screens.mjs';
 import { centreOf, consoleToSink, installInstruments, installPaintWatch, measureHold, measureNotify, measureTap, periodStats } from './lib/trials.mjs';
-import { fmt, mean, percentile, ratio, summary } from './lib/stats.mjs';
+import { fmt, summary } from './lib/stats.mjs';
+import { figureLines } from './lib/figures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -29,25 +30,30 @@ const BASELINE_PATH = 'bench-baseline';
 
 const CONFIG = {
   cpuThrottle: 4,
+  // Every figure is measured this many times (each time beside its baseline); a target holds only
+  // if it holds in every run. `--runs=N` changes it.
+  runs: 3,
   cold: { warmup: 1, runs: 20 },
   tap: { warmup: 20, trials: 200 },
   // As many as the plain tap figure: at 100 pairs its p99, the second slowest, moved by 2 ms between runs.
   tapDevtools: { warmup: 10, trials: 200 },
   hold: { reps: 100, periodMs: 100 },
-  // At 100 trials the p95 ratio of the same build moved between 1.15x and 1.27x from run to run.
-  notify: { warmup: 2, trials: 200 },
+  // Each trial waits about 2 s for the toast before it to go; three runs of 100 give 300.
+  notify: { warmup: 2, trials: 100 },
   settings: { warmup: 3, trials: 40 },
-  cards: { warmup: 2, swipes: 20, reports: 40 },
+  cards: { warmup: 2, swipes: 10, reports: 40 },
   targets: {
-    coldHomeRatio: 1.2,
-    tapOverheadP95Ms: 3,
+    coldHomeRatio: 1.0,
     tapOverheadP99Ms: 1.5,
     holdDriftMs: 100,
     notifyP95Ms: 16.7,
     toastPaintRatioP95: 1.2,
     initialGzipKB: INITIAL_GZIP_KB,
     settingsRatioP95: 1.5,
-    swipeFrameP95Ms: 16.7,
+    dialogRatioP95: 1.1,
+    swipeWorkP95Ms: 8,
+    cardReportRatioP95: 1.1,
+    firstScreenKB: { 1: 150, 3: 400 },
     jsGzipKB: 170,
   },
 };
@@ -74,16 +80,24 @@ const SCREENS_SETUP = {
   answerLatencyMs: 0,
 };
 
-// `--only=cold,key,screens` runs some of the groups (the sizes are always measured).
-const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const argValue = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+// `--only=cold,key,screens,load` runs some of the groups (the JS sizes are always measured).
+const only = argValue('only')?.split(',');
+const runs = Number(argValue('runs') ?? CONFIG.runs);
 const want = (group) => !only || only.includes(group);
+// `--quick`: a few trials of everything, to try the instruments (its figures mean little).
+if (process.argv.includes('--quick')) {
+  Object.assign(CONFIG, {
+    cold: { warmup: 0, runs: 2 },
+    tap: { warmup: 2, trials: 5 },
+    tapDevtools: { warmup: 1, trials: 5 },
+    hold: { reps: 10, periodMs: 100 },
+    notify: { warmup: 1, trials: 3 },
+    settings: { warmup: 1, trials: 3 },
+    cards: { warmup: 0, swipes: 2, reports: 4 },
+  });
+}
 
-const lines = [];
-const say = (line) => {
-  lines.push(line);
-  console.log(line);
-};
-const verdict = (ok) => (ok ? 'PASS' : 'MISS');
 const log = (text) => console.error(`[bench] ${text}`);
 
 function freePort(from) {
@@ -122,11 +136,180 @@ async function openBaseline(browser, url) {
   const page = await context.newPage();
   const pageErrors = [];
   page.on('pageerror', (e) => pageErrors.push(e));
-  await throttle(context, page, CONFIG.cpuThrottle);
+  const cdp = await throttle(context, page, CONFIG.cpuThrottle);
   await page.goto(url);
   await installPaintWatch(page);
-  return { context, page, pageErrors };
+  return { context, page, cdp, pageErrors };
 }
+
+/*
+ * The groups. Each measures in one run and returns its figures (lib/figures.mjs):
+ *   { id, label, app, base, baseName, unit, kind: 'ratio' | 'overhead' | 'value' | 'share', target }
+ * The same group runs `runs` times; the report puts each figure's runs side by side with their
+ * spread. A new group is one more entry here (its code in a file of its own under lib/).
+ */
+const T = CONFIG.targets;
+
+const coldGroup = {
+  name: 'cold',
+  async measure({ browser, url }, raw) {
+    // Each run in a fresh context: the app to its home screen painted (the banner text and the car
+    // image) and to the connected banner painted, and the blank MUI page.
+    const cold = await measureColdStart(browser, {
+      app: { url, ids: ['banner-searching', 'car-image', 'banner-connected'], setup: {} },
+      baseline: { url: `${url}${BASELINE_PATH}/blank/blank.html`, ids: ['blank'] },
+      runs: CONFIG.cold.runs,
+      warmup: CONFIG.cold.warmup,
+      contextOptions: CONTEXT_OPTIONS,
+      rate: CONFIG.cpuThrottle,
+    });
+    raw.push(cold);
+    const home = summary(cold.app.map((r) => Math.max(r['banner-searching'], r['car-image'])));
+    const blank = summary(cold.baseline.map((r) => r.blank));
+    const connected = summary(cold.app.map((r) => r['banner-connected']));
+    return [
+      { id: 'cold.p50', label: 'cold start → home painted, p50', app: home.p50, base: blank.p50, baseName: 'blank MUI', kind: 'ratio', target: T.coldHomeRatio },
+      { id: 'cold.p95', label: 'cold start → home painted, p95', app: home.p95, base: blank.p95, baseName: 'blank MUI', kind: 'ratio', target: T.coldHomeRatio },
+      { id: 'cold.connected', label: 'cold start → "VT_BLE已连接" painted, p50', app: connected.p50, base: blank.p50, baseName: 'blank MUI', kind: 'ratio' },
+    ];
+  },
+};
+
+const keyGroup = {
+  name: 'key',
+  async measure({ browser, url }, raw, env) {
+    const { context, page, cdp, pageErrors, env: pageEnv } = await openApp(browser, url);
+    Object.assign(env, { crossOriginIsolated: pageEnv.isolated, defaultLatencies: pageEnv.latencies });
+    try {
+      await installInstruments(page);
+      const pad = await centreOf(page, page.getByRole('button', { name: '开锁', exact: true }), 'unlock key');
+      const bare = await centreOf(page, page.locator('[data-bench="bare-key"]'), 'bare button');
+
+      // Tap → frame. The module answers on the next tick; each trial waits for that answer and
+      // its renders, so no answer lands inside another trial's measurement.
+      log(`  tap → frame: ${CONFIG.tap.trials} pairs after ${CONFIG.tap.warmup} warm-up pairs`);
+      await page.evaluate(() => window.keyModuleSimulator.setLatency({ writeMs: 0, answerMs: 0 }));
+      await consoleToSink(page, true);
+      const tap = await measureTap(page, { pad, bare }, CONFIG.tap);
+      log(`  tap → frame with DevTools console capture: ${CONFIG.tapDevtools.trials} pairs`);
+      await consoleToSink(page, false);
+      // What DevTools does when its console is open: every console call is serialised for it.
+      await cdp.send('Runtime.enable');
+      await cdp.send('Log.enable');
+      const tapDevtools = await measureTap(page, { pad, bare }, CONFIG.tapDevtools);
+      await cdp.send('Log.disable');
+      // The capture belongs to that figure alone.
+      await cdp.send('Runtime.disable');
+      await consoleToSink(page, true);
+
+      // Hold to repeat, at the module's default answer latency (the answers are part of the load).
+      log(`  hold to repeat: ${CONFIG.hold.reps} repetitions at ${CONFIG.hold.periodMs} ms`);
+      await page.evaluate((l) => window.keyModuleSimulator.setLatency({ writeMs: 0, answerMs: l.answerMs }), pageEnv.latencies);
+      const hold = await measureHold(page, pad, CONFIG.hold);
+      if (hold.key.length < CONFIG.hold.reps || hold.bare.length < CONFIG.hold.reps) {
+        throw new Error(`hold: ${hold.key.length} key frames, ${hold.bare.length} bare ticks`);
+      }
+      const holdPad = periodStats(hold.key, CONFIG.hold.periodMs);
+      const holdBare = periodStats(hold.bare, CONFIG.hold.periodMs);
+
+      // Notification → screen: the module's lock-state report is delivered on the next tick.
+      log(`  notification → screen: ${CONFIG.notify.trials} trials (each waits ~2 s for its toast to go)`);
+      await page.evaluate(() => window.keyModuleSimulator.setLatency({ answerMs: 0 }));
+      const notify = await measureNotify(page, CONFIG.notify);
+      raw.push({ tap, tapDevtools, hold, notify });
+      if (pageErrors.length) throw new Error(`page errors: ${pageErrors.map(String).join('; ')}`);
+
+      const s = (rows) => summary(rows);
+      const [hp, hb] = [s(tap.handOver.pad), s(tap.handOver.bare)];
+      const [lp, lb] = [s(tap.logged.pad), s(tap.logged.bare)];
+      const [dp, db] = [s(tapDevtools.handOver.pad), s(tapDevtools.handOver.bare)];
+      const [tpa, tpb] = [s(notify.app.map((r) => r.painted)), s(notify.bare.map((r) => r.painted))];
+      const [sa, sb] = [s(notify.app.map((r) => r.shown)), s(notify.bare.map((r) => r.shown))];
+      return [
+        { id: 'tap.p50', label: 'tap → hand-over to the radio, p50', app: hp.p50, base: hb.p50, baseName: 'bare button → bare radio', kind: 'overhead' },
+        { id: 'tap.p99', label: 'tap → hand-over to the radio, p99', app: hp.p99, base: hb.p99, baseName: 'bare button → bare radio', kind: 'overhead', target: T.tapOverheadP99Ms },
+        { id: 'tapDevtools.p99', label: 'tap → hand-over with DevTools console capture, p99', app: dp.p99, base: db.p99, baseName: 'bare button → bare radio', kind: 'overhead', target: T.tapOverheadP99Ms },
+        // Mostly when Chromium runs a zero-delay timer relative to a frame: information only.
+        { id: 'tap.logged.p95', label: 'tap → frame logged by the radio, p95 (information)', app: lp.p95, base: lb.p95, baseName: 'bare button → bare radio', kind: 'overhead' },
+        { id: 'hold.drift', label: 'hold drift over 100 repetitions', app: holdPad.drift, base: holdBare.drift, baseName: 'setInterval', kind: 'value', target: T.holdDriftMs, abs: true },
+        { id: 'notify.toast.p95', label: 'notify → toast painted, p95', app: tpa.p95, base: tpb.p95, baseName: 'bare text', kind: 'ratio', target: T.toastPaintRatioP95 },
+        { id: 'notify.toast.p50', label: 'notify → toast painted, p50', app: tpa.p50, base: tpb.p50, baseName: 'bare text', kind: 'ratio' },
+        { id: 'notify.screen.p95', label: 'notify → car image and toast in a frame, p95', app: sa.p95, base: sb.p95, baseName: 'bare text', kind: 'value', target: T.notifyP95Ms },
+      ];
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+const screensGroup = {
+  name: 'screens',
+  async measure({ browser, url }, raw) {
+    // The settings screen and a choice dialog, then the card list, each against a bare MUI page.
+    const screens = await openApp(browser, url, SCREENS_SETUP);
+    const app = screens.page;
+    const opened = [screens];
+    try {
+      await installPaintWatch(app);
+      await app.getByRole('button', { name: '设置', exact: true }).click();
+      const rowCount = await app.locator('[data-route="/set"] [elementtiming="row-title"]').count();
+      await app.getByRole('button', { name: '返回' }).last().click();
+      await app.locator('[data-route="/set"]').waitFor({ state: 'detached' });
+      const bareSettings = await openBaseline(browser, `${url}${BASELINE_PATH}/settings/settings.html?rows=${rowCount}`);
+      opened.push(bareSettings);
+      log(`  settings: ${CONFIG.settings.trials} pairs each for the rows and the choice dialog (${rowCount} rows)`);
+      const settings = await measureSettings({ app, bare: bareSettings.page }, CONFIG.settings);
+      await bareSettings.context.close();
+
+      await app.getByRole('button', { name: '设置', exact: true }).click();
+      await app.getByRole('button', { name: 'NFC设置' }).click();
+      await app.getByRole('button', { name: '刷卡卡片管理' }).click();
+      const bareCards = await openBaseline(browser, `${url}${BASELINE_PATH}/cards/cards.html`);
+      opened.push(bareCards);
+      log(`  card list: ${CONFIG.cards.swipes} drag pairs (open and close), ${CONFIG.cards.reports} report pairs`);
+      const cards = await measureCards({ browser, app, appCdp: screens.cdp, bare: bareCards.page, bareCdp: bareCards.cdp }, CONFIG.cards);
+      raw.push({ settings, cards });
+      const errors = opened.flatMap((o) => o.pageErrors);
+      if (errors.length) throw new Error(`page errors: ${errors.map(String).join('; ')}`);
+
+      const s = summary;
+      const [ra, rb] = [s(settings.open.app.map((r) => r.painted)), s(settings.open.bare.map((r) => r.painted))];
+      const [pa, pb] = [s(settings.open.app.map((r) => r.inPlace)), s(settings.open.bare.map((r) => r.inPlace))];
+      const [da, db] = [s(settings.dialog.app), s(settings.dialog.bare)];
+      const [wa, wb] = [s(cards.swipe.app), s(cards.swipe.bare)];
+      const [ca, cb] = [s(cards.report.app.map((r) => r.painted)), s(cards.report.bare.map((r) => r.painted))];
+      const firstFrame = (rows) => rows.filter((r) => r.frames <= 1).length / rows.length;
+      return [
+        { id: 'settings.rows.p95', label: 'tap settings → first row painted, p95', app: ra.p95, base: rb.p95, baseName: 'bare MUI', kind: 'ratio', target: T.settingsRatioP95 },
+        { id: 'settings.inPlace.p95', label: 'tap settings → page in place painted, p95', app: pa.p95, base: pb.p95, baseName: 'bare MUI (no slide)', kind: 'ratio' },
+        { id: 'dialog.p95', label: 'tap choice row → dialog painted, p95', app: da.p95, base: db.p95, baseName: 'bare MUI, no ripple', kind: 'ratio', target: T.dialogRatioP95 },
+        { id: 'swipe.work.p95', label: 'card row drag, main-thread work per frame, p95', app: wa.p95, base: wb.p95, baseName: 'plain rows', kind: 'value', target: T.swipeWorkP95Ms },
+        { id: 'cards.report.p95', label: 'card list report → rows painted, p95', app: ca.p95, base: cb.p95, baseName: 'plain rows, same store', kind: 'ratio', target: T.cardReportRatioP95 },
+        { id: 'cards.report.firstFrame', label: 'card list report → rows in the first frame (information)', app: 100 * firstFrame(cards.report.app), base: 100 * firstFrame(cards.report.bare), baseName: 'plain rows', kind: 'share', unit: '%' },
+      ];
+    } finally {
+      for (const o of opened) await o.context.close().catch(() => {});
+    }
+  },
+};
+
+const loadGroup = {
+  name: 'load',
+  async measure({ browser, url }, raw) {
+    // Every byte before the first screen is painted, at densities 1 and 3, beside the blank page's.
+    const figures = [];
+    for (const dpr of [1, 3]) {
+      const common = { contextOptions: CONTEXT_OPTIONS, deviceScaleFactor: dpr, rate: CONFIG.cpuThrottle };
+      const app = await measureFirstLoad(browser, { ...common, url, ids: ['banner-searching', 'car-image'], setup: {} });
+      const blank = await measureFirstLoad(browser, { ...common, url: `${url}${BASELINE_PATH}/blank/blank.html`, ids: ['blank'] });
+      raw.push({ dpr, app, blank });
+      figures.push({ id: `load.d${dpr}`, label: `first screen, every byte before it is painted, density ${dpr}`, app: app.bytes / 1000, base: blank.bytes / 1000, baseName: 'blank MUI', kind: 'value', unit: 'kB', target: T.firstScreenKB[dpr] });
+    }
+    return figures;
+  },
+};
+
+const GROUPS = [coldGroup, keyGroup, screensGroup, loadGroup];
 
 async function main() {
   const started = Date.now();
@@ -154,139 +337,27 @@ async function main() {
   });
   const url = `http://127.0.0.1:${port}/`;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args: CHROMIUM_ARGS });
-  const results = { date: new Date().toISOString(), config: CONFIG, simSetup: SIM_SETUP };
-  results.env = { chromium: browser.version() };
-  const raw = {};
+  const results = { date: new Date().toISOString(), config: CONFIG, simSetup: SIM_SETUP, env: { chromium: browser.version() }, runs: [], samples: {} };
+  const figures = [];
   try {
-    if (want('cold')) {
-      // 0. Cold start, each run in a fresh context: the app to its home screen painted (the banner
-      //    text and the car image) and to the connected banner painted, and the blank MUI page.
-      log(`cold start: ${CONFIG.cold.runs} interleaved pairs, CPU ${CONFIG.cpuThrottle}x`);
-      const cold = (raw.cold = await measureColdStart(browser, {
-        app: { url, ids: ['banner-searching', 'car-image', 'banner-connected'], setup: {} },
-        baseline: { url: `${url}${BASELINE_PATH}/blank/blank.html`, ids: ['blank'] },
-        runs: CONFIG.cold.runs,
-        warmup: CONFIG.cold.warmup,
-        contextOptions: CONTEXT_OPTIONS,
-        rate: CONFIG.cpuThrottle,
-      }));
-      results.cold = {
-        home: summary(cold.app.map((r) => Math.max(r['banner-searching'], r['car-image']))),
-        homeText: summary(cold.app.map((r) => r['banner-searching'])),
-        carImage: summary(cold.app.map((r) => r['car-image'])),
-        connected: summary(cold.app.map((r) => r['banner-connected'])),
-        blank: summary(cold.baseline.map((r) => r.blank)),
-      };
-    }
-
-    if (want('key')) {
-      const { context, page, cdp, pageErrors, env } = await openApp(browser, url);
-      Object.assign(results.env, { crossOriginIsolated: env.isolated, defaultLatencies: env.latencies });
-      log(`connected on ${url} (crossOriginIsolated ${env.isolated})`);
-      await installInstruments(page);
-      const pad = await centreOf(page, page.getByRole('button', { name: '开锁', exact: true }), 'unlock key');
-      const bare = await centreOf(page, page.locator('[data-bench="bare-key"]'), 'bare button');
-
-      // 1. Tap → frame. The module answers on the next tick; each trial waits for that answer and
-      //    its renders, so no answer lands inside another trial's measurement.
-      log(`tap → frame: ${CONFIG.tap.trials} pairs after ${CONFIG.tap.warmup} warm-up pairs`);
-      await page.evaluate(() => window.keyModuleSimulator.setLatency({ writeMs: 0, answerMs: 0 }));
-      await consoleToSink(page, true);
-      const tap = (raw.tap = await measureTap(page, { pad, bare }, CONFIG.tap));
-      log(`tap → frame with DevTools console capture: ${CONFIG.tapDevtools.trials} pairs`);
-      await consoleToSink(page, false);
-      // What DevTools does when its console is open: every console call is serialised for it.
-      await cdp.send('Runtime.enable');
-      await cdp.send('Log.enable');
-      const tapDevtools = (raw.tapDevtools = await measureTap(page, { pad, bare }, CONFIG.tapDevtools));
-      await cdp.send('Log.disable');
-      // The capture belongs to that figure alone: the hold and the notifications are measured
-      // without DevTools listening.
-      await cdp.send('Runtime.disable');
-      await consoleToSink(page, true);
-      const tapFigures = (rows) => {
-        const pad = summary(rows.pad);
-        const bare = summary(rows.bare);
-        return { pad, bare, overheadP50: pad.p50 - bare.p50, overheadP95: pad.p95 - bare.p95, overheadP99: pad.p99 - bare.p99 };
-      };
-      results.tap = { handOver: tapFigures(tap.handOver), logged: tapFigures(tap.logged), handOverDevtoolsConsole: tapFigures(tapDevtools.handOver) };
-
-      // 2. Hold to repeat, at the module's default answer latency (the answers are part of the load).
-      log(`hold to repeat: ${CONFIG.hold.reps} repetitions at ${CONFIG.hold.periodMs} ms`);
-      await page.evaluate((l) => window.keyModuleSimulator.setLatency({ writeMs: 0, answerMs: l.answerMs }), env.latencies);
-      const hold = (raw.hold = await measureHold(page, pad, CONFIG.hold));
-      if (hold.key.length < CONFIG.hold.reps || hold.bare.length < CONFIG.hold.reps) {
-        throw new Error(`hold: ${hold.key.length} key frames, ${hold.bare.length} bare ticks`);
+    for (let run = 1; run <= runs; run++) {
+      const got = [];
+      for (const group of GROUPS.filter((g) => want(g.name))) {
+        log(`run ${run}/${runs}: ${group.name}`);
+        const raw = (results.samples[group.name] ??= []);
+        got.push(...(await group.measure({ browser, url, config: CONFIG, openApp, openBaseline }, raw, results.env)));
       }
-      const holdPad = periodStats(hold.key, CONFIG.hold.periodMs);
-      const holdBare = periodStats(hold.bare, CONFIG.hold.periodMs);
-      const holdLogged = periodStats(hold.logged, CONFIG.hold.periodMs);
-      results.hold = {
-        firstFrameAfterDownMs: hold.key[0] - hold.down,
-        pad: { meanAbsError: mean(holdPad.abs), p95AbsError: percentile(holdPad.abs, 95), maxAbsError: Math.max(...holdPad.abs), drift: holdPad.drift },
-        bare: { meanAbsError: mean(holdBare.abs), p95AbsError: percentile(holdBare.abs, 95), maxAbsError: Math.max(...holdBare.abs), drift: holdBare.drift },
-        logged: { meanAbsError: mean(holdLogged.abs), p95AbsError: percentile(holdLogged.abs, 95), maxAbsError: Math.max(...holdLogged.abs), drift: holdLogged.drift },
-      };
-
-      // 3. Notification → screen: the module's lock-state report is delivered on the next tick.
-      log(`notification → screen: ${CONFIG.notify.trials} trials (each waits ~2 s for its toast to go)`);
-      await page.evaluate(() => window.keyModuleSimulator.setLatency({ answerMs: 0 }));
-      const notify = (raw.notify = await measureNotify(page, CONFIG.notify));
-      const shownApp = summary(notify.app.map((s) => s.shown));
-      const shownBare = summary(notify.bare.map((s) => s.shown));
-      const firstFrame = (rows) => rows.filter((s) => s.frames <= 1).length / rows.length;
-      results.toastPainted = { app: summary(notify.app.map((s) => s.painted)), bare: summary(notify.bare.map((s) => s.painted)) };
-      results.notify = {
-        app: { ...shownApp, domP50: percentile(notify.app.map((s) => s.dom), 50), domP95: percentile(notify.app.map((s) => s.dom), 95), inFirstFrame: firstFrame(notify.app) },
-        bare: { ...shownBare, domP50: percentile(notify.bare.map((s) => s.dom), 50), domP95: percentile(notify.bare.map((s) => s.dom), 95), inFirstFrame: firstFrame(notify.bare) },
-      };
-      if (pageErrors.length) throw new Error(`page errors: ${pageErrors.map(String).join('; ')}`);
-      await context.close();
-    }
-
-    if (want('screens')) {
-      // 4. The settings screen and a choice dialog, then the card list, each against a bare MUI page.
-      const screens = await openApp(browser, url, SCREENS_SETUP);
-      const app = screens.page;
-      await installPaintWatch(app);
-      await app.getByRole('button', { name: '设置', exact: true }).click();
-      const rowCount = await app.locator('[data-route="/set"] [elementtiming="row-title"]').count();
-      await app.getByRole('button', { name: '返回' }).last().click();
-      await app.locator('[data-route="/set"]').waitFor({ state: 'detached' });
-      const bareSettings = await openBaseline(browser, `${url}${BASELINE_PATH}/settings/settings.html?rows=${rowCount}`);
-      log(`settings: ${CONFIG.settings.trials} pairs each for the rows and the choice dialog (${rowCount} rows)`);
-      const settings = (raw.settings = await measureSettings({ app, bare: bareSettings.page }, CONFIG.settings));
-      results.settings = {
-        rows: rowCount,
-        open: { app: summary(settings.open.app), bare: summary(settings.open.bare) },
-        dialog: { app: summary(settings.dialog.app), bare: summary(settings.dialog.bare) },
-      };
-      await bareSettings.context.close();
-
-      await app.getByRole('button', { name: '设置', exact: true }).click();
-      await app.getByRole('button', { name: 'NFC设置' }).click();
-      await app.getByRole('button', { name: '刷卡卡片管理' }).click();
-      const bareCards = await openBaseline(browser, `${url}${BASELINE_PATH}/cards/cards.html`);
-      log(`card list: ${CONFIG.cards.swipes} swipe pairs (open and close), ${CONFIG.cards.reports} report pairs`);
-      const cards = (raw.cards = await measureCards({ app, bare: bareCards.page }, CONFIG.cards));
-      results.cards = {
-        swipeFrame: { app: summary(cards.swipe.app), bare: summary(cards.swipe.bare) },
-        report: {
-          app: { ...summary(cards.report.app.map((r) => r.shown)), inFirstFrame: cards.report.app.filter((r) => r.frames <= 1).length / cards.report.app.length },
-          bare: { ...summary(cards.report.bare.map((r) => r.shown)), inFirstFrame: cards.report.bare.filter((r) => r.frames <= 1).length / cards.report.bare.length },
-        },
-      };
-      const errors = [...screens.pageErrors, ...bareSettings.pageErrors, ...bareCards.pageErrors];
-      if (errors.length) throw new Error(`page errors: ${errors.map(String).join('; ')}`);
-      await bareCards.context.close();
-      await screens.context.close();
+      results.runs.push(got);
+      figures.push(got);
+      // Each run's figures as they come, so a long run can be followed.
+      for (const line of figureLines([got])) log(`  ${line}`);
     }
   } finally {
     await browser.close();
     await server.close();
   }
 
-  // 5. JS size.
+  // JS size: the same in every run, measured once.
   const phone = phoneChunks(manifest);
   const appJs = jsSizes(appDir, phone.all);
   // The first load as `npm test` counts it against the same budget.
@@ -295,96 +366,23 @@ async function main() {
   const everything = jsSizes(appDir, allJs(appDir));
   const baseJs = jsSizes(baselineOut, allJs(baselineOut));
   results.size = { app: appJs, appInitial: { gzip: appInitial.gzip, files: initialFiles }, allChunks: { gzip: everything.gzip }, bareReact: baseJs };
+  const sizes = [
+    { id: 'js.initial', label: 'JS gzip, initial load', app: appInitial.gzip / 1000, base: baseJs.gzip / 1000, baseName: 'bare React', kind: 'value', unit: 'kB', target: T.initialGzipKB },
+    { id: 'js.phone', label: 'JS gzip, phone build (all but the simulator)', app: appJs.gzip / 1000, base: baseJs.gzip / 1000, baseName: 'bare React', kind: 'value', unit: 'kB', target: T.jsGzipKB },
+    { id: 'js.all', label: 'JS gzip, every chunk with the simulator (information)', app: everything.gzip / 1000, base: baseJs.gzip / 1000, baseName: 'bare React', kind: 'value', unit: 'kB' },
+  ];
 
-  // --- report ---
-  const T = CONFIG.targets;
-  const kb = (bytes) => bytes / 1000;
-  say(`CPU throttled ${CONFIG.cpuThrottle}x (CDP Emulation.setCPUThrottlingRate), production build, headless Chromium ${results.env.chromium}`);
-  if (results.cold) {
-    const c = results.cold;
-    const coldRatio = ratio(c.home.p50, c.blank.p50);
-    say(
-      `cold start → home painted p50: app ${fmt(c.home.p50, 1)} ms | blank MUI ${fmt(c.blank.p50, 1)} ms | ratio ${fmt(coldRatio)} (target ≤ ${T.coldHomeRatio}x) ${verdict(coldRatio <= T.coldHomeRatio)}`,
-    );
-    say(`cold start → home painted p95: app ${fmt(c.home.p95, 1)} ms | blank MUI ${fmt(c.blank.p95, 1)} ms | ratio ${fmt(ratio(c.home.p95, c.blank.p95))}`);
-    say(
-      `cold start → "VT_BLE已连接" painted p50: app ${fmt(c.connected.p50, 1)} ms | blank MUI ${fmt(c.blank.p50, 1)} ms | ratio ${fmt(ratio(c.connected.p50, c.blank.p50))} (p95 ${fmt(c.connected.p95, 1)} ms)`,
-    );
+  const lines = [`CPU throttled ${CONFIG.cpuThrottle}x (CDP Emulation.setCPUThrottlingRate), production build, headless Chromium ${results.env.chromium}, ${runs} run(s) of every figure`];
+  lines.push(...figureLines(figures), ...figureLines([sizes]));
+  if (results.samples.load) {
+    for (const { dpr, app } of results.samples.load.slice(-2)) {
+      lines.push(`  info: density ${dpr}, bytes before the first screen: ${app.files.map((f) => `${f.url} ${fmt(f.bytes / 1000, 1)}`).join(', ')}`);
+    }
   }
-  if (results.tap) {
-    const tapLine = (label, f, p, target) =>
-      `${label} p${p}: pad ${fmt(f.pad[`p${p}`], 3)} ms | bare ${fmt(f.bare[`p${p}`], 3)} ms | ratio ${fmt(ratio(f.pad[`p${p}`], f.bare[`p${p}`]))} | overhead ${fmt(f[`overheadP${p}`], 3)} ms` +
-      (target === undefined ? '' : ` (target ≤ ${target} ms) ${verdict(f[`overheadP${p}`] <= target)}`);
-    const t = results.tap;
-    // From the pointer event's time stamp. "logged": to the frame in the simulated module's log;
-    // "hand-over": to the moment the frame is handed to the radio (the write request).
-    say(tapLine('tap→frame logged', t.logged, 50));
-    say(tapLine('tap→frame logged', t.logged, 95, T.tapOverheadP95Ms));
-    say(tapLine('tap→hand-over', t.handOver, 50));
-    say(tapLine('tap→hand-over', t.handOver, 99, T.tapOverheadP99Ms));
-    say(tapLine('tap→hand-over with DevTools console capture', t.handOverDevtoolsConsole, 50));
-    say(tapLine('tap→hand-over with DevTools console capture', t.handOverDevtoolsConsole, 99, T.tapOverheadP99Ms));
-    const h = results.hold;
-    say(`hold period |error| mean: pad ${fmt(h.pad.meanAbsError)} ms | bare ${fmt(h.bare.meanAbsError)} ms | ratio ${fmt(ratio(h.pad.meanAbsError, h.bare.meanAbsError))}`);
-    say(`hold period |error| p95: pad ${fmt(h.pad.p95AbsError)} ms | bare ${fmt(h.bare.p95AbsError)} ms | ratio ${fmt(ratio(h.pad.p95AbsError, h.bare.p95AbsError))}`);
-    say(
-      `hold drift over ${CONFIG.hold.reps} reps: pad ${fmt(h.pad.drift)} ms | bare ${fmt(h.bare.drift)} ms | ratio |pad|/|bare| ${fmt(ratio(Math.abs(h.pad.drift), Math.abs(h.bare.drift)))} (target |drift| < ${T.holdDriftMs} ms) ${verdict(Math.abs(h.pad.drift) < T.holdDriftMs)}`,
-    );
-    // The frame log's stamps come one radio timer later; from the fifth repetition on Chromium
-    // holds a zero-delay timer set inside a repeating one back by 4 ms, a one-time step.
-    say(
-      `hold drift logged: pad ${fmt(h.logged.drift)} ms | bare ${fmt(h.bare.drift)} ms | |error| mean ${fmt(h.logged.meanAbsError)} ms, p95 ${fmt(h.logged.p95AbsError)} ms (target |drift| < ${T.holdDriftMs} ms) ${verdict(Math.abs(h.logged.drift) < T.holdDriftMs)}`,
-    );
-    const tp = results.toastPainted;
-    const toastRatio = ratio(tp.app.p95, tp.bare.p95);
-    say(`notify→toast painted p50: app ${fmt(tp.app.p50)} ms | bare text ${fmt(tp.bare.p50)} ms | ratio ${fmt(ratio(tp.app.p50, tp.bare.p50))}`);
-    say(
-      `notify→toast painted p95: app ${fmt(tp.app.p95)} ms | bare text ${fmt(tp.bare.p95)} ms | ratio ${fmt(toastRatio)} (target ≤ ${T.toastPaintRatioP95}x) ${verdict(toastRatio <= T.toastPaintRatioP95)}`,
-    );
-    const n = results.notify;
-    say(`notify→screen p50: app ${fmt(n.app.p50)} ms | bare ${fmt(n.bare.p50)} ms | ratio ${fmt(ratio(n.app.p50, n.bare.p50))}`);
-    say(
-      `notify→screen p95: app ${fmt(n.app.p95)} ms | bare ${fmt(n.bare.p95)} ms | ratio ${fmt(ratio(n.app.p95, n.bare.p95))} (target ≤ ${T.notifyP95Ms} ms) ${verdict(n.app.p95 <= T.notifyP95Ms)}`,
-    );
-  }
-  if (results.settings) {
-    const st = results.settings;
-    const settingsLine = (label, f) =>
-      `${label} p95: app ${fmt(f.app.p95)} ms | bare MUI ${fmt(f.bare.p95)} ms | ratio ${fmt(ratio(f.app.p95, f.bare.p95))} (target ≤ ${T.settingsRatioP95}x) ${verdict(ratio(f.app.p95, f.bare.p95) <= T.settingsRatioP95)} (p50 ${fmt(f.app.p50)} / ${fmt(f.bare.p50)} ms)`;
-    say(settingsLine('tap settings→rows painted', st.open));
-    say(settingsLine('tap choice row→dialog painted', st.dialog));
-    const cd = results.cards;
-    say(
-      `card row swipe frame time p95: app ${fmt(cd.swipeFrame.app.p95)} ms | plain rows ${fmt(cd.swipeFrame.bare.p95)} ms | ratio ${fmt(ratio(cd.swipeFrame.app.p95, cd.swipeFrame.bare.p95))} (target ≤ ${T.swipeFrameP95Ms} ms) ${verdict(cd.swipeFrame.app.p95 <= T.swipeFrameP95Ms)} (max ${fmt(cd.swipeFrame.app.max)} / ${fmt(cd.swipeFrame.bare.max)} ms)`,
-    );
-    say(
-      `card list report→rows on screen p95: app ${fmt(cd.report.app.p95)} ms | plain rows ${fmt(cd.report.bare.p95)} ms | ratio ${fmt(ratio(cd.report.app.p95, cd.report.bare.p95))}; in the first frame: app ${fmt(100 * cd.report.app.inFirstFrame, 0)}% | plain ${fmt(100 * cd.report.bare.inFirstFrame, 0)}% (target 100%) ${verdict(cd.report.app.inFirstFrame === 1)}`,
-    );
-  }
-  const s = results.size;
-  say(
-    `JS gzip initial load: app ${fmt(kb(s.appInitial.gzip), 1)} kB | bare React ${fmt(kb(s.bareReact.gzip), 1)} kB | ratio ${fmt(ratio(s.appInitial.gzip, s.bareReact.gzip))} (target ≤ ${T.initialGzipKB} kB) ${verdict(kb(s.appInitial.gzip) <= T.initialGzipKB)}`,
-  );
-  say(
-    `JS gzip (phone build): app ${fmt(kb(s.app.gzip), 1)} kB | bare React ${fmt(kb(s.bareReact.gzip), 1)} kB | ratio ${fmt(ratio(s.app.gzip, s.bareReact.gzip))} (target ≤ ${T.jsGzipKB} kB) ${verdict(kb(s.app.gzip) <= T.jsGzipKB)}`,
-  );
-  // Context for the figures above; no targets.
-  if (results.tap) {
-    const [t, h, n] = [results.tap, results.hold, results.notify];
-    say(
-      `  info: tap n=${t.handOver.pad.n}+${t.handOver.bare.n} max pad ${fmt(t.handOver.pad.max, 3)} / bare ${fmt(t.handOver.bare.max, 3)} ms; hold first hand-over ${fmt(h.firstFrameAfterDownMs, 1)} ms after down, max |error| pad ${fmt(h.pad.maxAbsError)} / bare ${fmt(h.bare.maxAbsError)} ms`,
-    );
-    say(
-      `  info: notify n=${n.app.n}, in DOM p95 app ${fmt(n.app.domP95)} / bare ${fmt(n.bare.domP95)} ms, on screen in the first frame after it: app ${fmt(100 * n.app.inFirstFrame, 0)}% / bare ${fmt(100 * n.bare.inFirstFrame, 0)}%`,
-    );
-  }
-  if (results.cold) say(`  info: cold start n=${results.cold.home.n}, home text p50 ${fmt(results.cold.homeText.p50, 1)} ms, car image p50 ${fmt(results.cold.carImage.p50, 1)} ms`);
-  say(
-    `  info: JS gzip all chunks incl. simulator ${fmt(kb(s.allChunks.gzip), 1)} kB; ${((Date.now() - started) / 1000).toFixed(0)} s`,
-  );
-
+  lines.push(`  info: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  for (const line of lines) console.log(line);
   results.lines = lines;
-  results.samples = raw;
+  results.figures = figures;
   writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
   log(`results written to ${join(resultsDir, 'latest.json')}`);
 }

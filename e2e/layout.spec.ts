@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { openApp, toast } from './app';
-import { cssImageSet, imageSrcSet } from '../src/tools/imageSet';
+import { imageSrcSet } from '../src/tools/imageSet';
+import { HOME_SHEET_PARTS } from '../src/tools/homeSheetLayout.mjs';
 
 const controls = ['开锁', '关锁', '启动', '功能键1：寻车', '功能键2：寻车', '分享APP', '设置'];
 
@@ -156,6 +157,13 @@ test('each image the first screen draws from the home sheet looks as its own fil
   const parts = page.locator('[data-app-frame] .sheet');
   const names = await parts.evaluateAll((els) => els.map((el) => /\bsheet-(\w+)/.exec(el.className)?.[1] ?? ''));
   expect([...names].sort()).toEqual(['blue_mark', 'change', 'icon_battery', 'icon_borrow', 'icon_set', 'start', 'up_left', 'up_right']);
+  // The PNGs on both sides: the WebP copies are lossy, each encoded on its own, so only the PNGs
+  // are the same pixels in the sheet and in the image's own file.
+  const pngSet = (path: string) => `image-set(${imageSrcSet(path)!.split(', ').map((c) => `url(${c.split(' ')[0]}) ${c.split(' ')[1]}`).join(', ')})`;
+  const sheetFiles = imageSrcSet('assets/images/home_sheet.png')!.split(', ').map((candidate) => candidate.split(' ')[0]!);
+  await page.evaluate((urls) => Promise.all(urls.map((url) => Object.assign(new Image(), { src: url }).decode())), sheetFiles);
+  await page.addStyleTag({ content: `.sheet::before{background-image:${pngSet('assets/images/home_sheet.png')}} .sheet-own::before{visibility:hidden}` });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   for (const [i, name] of names.entries()) {
     const part = parts.nth(i);
     const fromSheet = await part.screenshot();
@@ -164,10 +172,11 @@ test('each image the first screen draws from the home sheet looks as its own fil
     const files = imageSrcSet(path)!.split(', ').map((candidate) => candidate.split(' ')[0]!);
     await page.evaluate((urls) => Promise.all(urls.map((url) => Object.assign(new Image(), { src: url }).decode())), files);
     await part.evaluate((el, own) => {
+      el.classList.add('sheet-own');
       el.style.backgroundImage = own;
       el.style.backgroundSize = '100% 100%';
       el.style.backgroundPosition = '0 0';
-    }, cssImageSet(path));
+    }, pngSet(path));
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect((await part.screenshot()).equals(fromSheet), name).toBe(true);
   }
@@ -193,4 +202,40 @@ test('the home indicator\'s strip at the bottom is left free: home screen and se
   const box = (await last.boundingBox())!;
   expect(box.y + box.height).toBeLessThanOrEqual(free);
   expect(await main.evaluate((el) => getComputedStyle(el).paddingBottom)).toBe('34px');
+});
+
+// A phone of another shape than the design's: widths scale with the frame's width and heights with
+// its height, so a box's aspect is not its picture's; each picture is drawn at its own aspect
+// inside its box, and the box stays the touch area.
+test('at 412 x 823 every picture of the first screen is drawn at its own aspect, inside its box', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 823 });
+  await openApp(page, { panel: false });
+  const wrong = await page.evaluate((parts) => {
+    const out: string[] = [];
+    const frame = document.querySelector('[data-app-frame]')!;
+    for (const img of frame.querySelectorAll('img')) {
+      if (!img.naturalWidth || img.getAttribute('aria-hidden') === 'true') continue;
+      const box = img.getBoundingClientRect();
+      const own = img.naturalWidth / img.naturalHeight;
+      // The picture's drawn size: object-fit contain or cover keeps the aspect, fill takes the box's.
+      const fit = getComputedStyle(img).objectFit;
+      const drawn = fit === 'contain' || fit === 'cover' || fit === 'none' || fit === 'scale-down' ? own : box.width / box.height;
+      if (Math.abs(drawn / own - 1) > 0.01) out.push(`${img.getAttribute('src')}: drawn at ${drawn.toFixed(3)}, its own ${own.toFixed(3)}`);
+    }
+    for (const el of frame.querySelectorAll<HTMLElement>('.sheet')) {
+      const name = /\bsheet-(\w+)/.exec(el.className)![1]!;
+      const [, , w, h] = parts[name]!;
+      const before = getComputedStyle(el, '::before');
+      const [dw, dh] = [parseFloat(before.width), parseFloat(before.height)];
+      const box = el.getBoundingClientRect();
+      if (Math.abs(dw / dh / (w / h) - 1) > 0.01) out.push(`${name}: drawn at ${(dw / dh).toFixed(3)}, its own ${(w / h).toFixed(3)}`);
+      if (dw > box.width + 0.5 || dh > box.height + 0.5) out.push(`${name}: ${dw}x${dh} drawn in a box of ${box.width}x${box.height}`);
+    }
+    return out;
+  }, HOME_SHEET_PARTS);
+  expect(wrong).toEqual([]);
+  // The premise: here the definable keys' boxes are not their pictures' shape.
+  const key = page.getByRole('button', { name: '功能键1：寻车' });
+  const box = (await key.boundingBox())!;
+  expect(Math.abs(box.width / box.height - 136 / 158)).toBeGreaterThan(0.02);
 });

@@ -6,11 +6,6 @@ declare global {
     keyModuleSimulator?: KeyModuleSimulator;
     /** Key-sound players created and started; only in the browser build. */
     __carKeyAudio?: { created: number; played: number };
-    /** The send operation and a key frame builder, for the benchmarks; only with the simulator. */
-    __carKeyBench?: {
-      dataCallsendBle: (frame: readonly number[]) => Promise<boolean>;
-      keyFrame: (keyValue: 1 | 2 | 3 | 4 | 5) => number[];
-    };
   }
 }
 

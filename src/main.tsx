@@ -1,7 +1,7 @@
 import { StrictMode, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFrame } from './AppFrame';
-import { configureLink, dataCallsendBle, keyFrame, startPocketKey } from './ble_mannager';
+import { configureLink, startPocketKey } from './ble_mannager';
 import { Navigator } from './navigation';
 import { addressShortcut, pluginAppShortcuts } from './platform/appShortcuts';
 import { isAndroid, isNativePlatform, platformName } from './platform/device';
@@ -135,8 +135,6 @@ function main(): void {
   void bluetooth.loaded.then(({ simulator }) => {
     if (!simulator) return;
     window.keyModuleSimulator = simulator;
-    // The benchmarks time a bare button against the pad through the same send operation.
-    window.__carKeyBench = { dataCallsendBle, keyFrame };
   });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

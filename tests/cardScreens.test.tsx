@@ -20,6 +20,7 @@ vi.mock('../src/ble_mannager', async (importOriginal) => {
 });
 
 import { DeviceInforModel, deviceInforModel, eventBus, eventBus1, eventBus3, eventBus4, eventBus5 } from '../src/ble_mannager';
+import { linkLines } from '../src/ble_mannager/linkLog';
 import { Navigator, pop, pushNamed } from '../src/navigation';
 import { onGenerateRoute } from '../src/routes/routes';
 import { DialogHost } from '../src/screenKit/DialogHost';
@@ -224,16 +225,19 @@ describe('the custom key screen', () => {
 
 describe('the card list', () => {
   it('takes reports only while it is shown, and rebuilds from each', async () => {
+    // Each report the list takes is noted in the link's log.
+    const taken = () => linkLines().filter((entry) => entry.parts[0] === '卡片列表').length;
     await open('/manageCardPage');
+    const before = taken();
     await run({ cards: LIST });
     expect(screen.getAllByRole('switch', { hidden })).toHaveLength(3);
     await run({ cards: LIST.slice(0, 39) });
     expect(screen.queryAllByRole('switch', { hidden })).toHaveLength(0);
+    expect(taken()).toBe(before + 2);
     act(() => void pop());
     await waitFor(() => expect(document.querySelector('[data-route="/manageCardPage"]')).toBeNull());
-    const log = vi.spyOn(console, 'log');
     await run({ cards: LIST });
-    expect(log.mock.calls.filter(([line]) => line === '卡片列表')).toEqual([]);
+    expect(taken()).toBe(before + 2);
   });
 
   it('closes its rows when a report rebuilds the list: a position may now hold another card', () => {

@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -12,6 +12,18 @@ const IMAGES = fileURLToPath(new URL('../public/assets/images', import.meta.url)
 function pngSize(file: string): [number, number] {
   const header = readFileSync(file).subarray(16, 24);
   return [header.readUInt32BE(0), header.readUInt32BE(4)];
+}
+
+/** Width and height of a WebP file (lossy, lossless or extended). */
+function webpSize(file: string): [number, number] {
+  const b = readFileSync(file);
+  const chunk = b.toString('latin1', 12, 16);
+  if (chunk === 'VP8X') return [1 + b.readUIntLE(24, 3), 1 + b.readUIntLE(27, 3)];
+  if (chunk === 'VP8L') {
+    const bits = b.readUInt32LE(21);
+    return [1 + (bits & 0x3fff), 1 + ((bits >> 14) & 0x3fff)];
+  }
+  return [b.readUInt16LE(26) & 0x3fff, b.readUInt16LE(28) & 0x3fff];
 }
 
 describe('image densities', () => {
@@ -29,8 +41,37 @@ describe('image densities', () => {
     expect(wrong).toEqual([]);
   });
 
+  // The app offers the WebP copy first: one missing, or of another size than its PNG, would show
+  // nothing or the picture at the wrong scale.
+  it('every PNG has a WebP copy of the same size beside it, at every density, smaller where the PNG is more than a few KB', () => {
+    const wrong = readdirSync(IMAGES)
+      .filter((name) => name.endsWith('.png'))
+      .flatMap((name) =>
+        ['', '2x/', '1x/'].flatMap((dir) => {
+          const png = join(IMAGES, dir, name);
+          const webp = png.replace(/\.png$/, '.webp');
+          if (!existsSync(webp)) return [`${dir}${name}: no WebP copy`];
+          const [size, want] = [webpSize(webp).join('x'), pngSize(png).join('x')];
+          if (size !== want) return [`${dir}${name}: WebP ${size}, PNG ${want}`];
+          return statSync(png).size < 8000 || statSync(webp).size < statSync(png).size ? [] : [`${dir}${name}: the WebP is not smaller`];
+        }),
+      );
+    expect(wrong).toEqual([]);
+  });
+
+  it('the page icon is a small PNG of a few KB', () => {
+    const file = join(IMAGES, '../../favicon.png');
+    expect(pngSize(file)).toEqual([32, 32]);
+    expect(statSync(file).size).toBeLessThan(5000);
+  });
+
   it.each([
-    ['assets/images/bg.png', 'assets/images/1x/bg.png 1x, assets/images/2x/bg.png 2x, assets/images/bg.png 3x', 'image-set(url(assets/images/1x/bg.png) 1x, url(assets/images/2x/bg.png) 2x, url(assets/images/bg.png) 3x)'],
+    [
+      'assets/images/bg.png',
+      'assets/images/1x/bg.png 1x, assets/images/2x/bg.png 2x, assets/images/bg.png 3x',
+      'image-set(url(assets/images/1x/bg.webp) type("image/webp") 1x, url(assets/images/2x/bg.webp) type("image/webp") 2x, url(assets/images/bg.webp) type("image/webp") 3x, ' +
+        'url(assets/images/1x/bg.png) type("image/png") 1x, url(assets/images/2x/bg.png) type("image/png") 2x, url(assets/images/bg.png) type("image/png") 3x)',
+    ],
     ['https://example.com/x.png', undefined, 'url(https://example.com/x.png)'],
     ['assets/images/1x/bg.png', undefined, 'url(assets/images/1x/bg.png)'],
   ])('%s', (path, srcSet, css) => {

@@ -1,6 +1,6 @@
 // The settings baseline: a bare MUI page doing what the settings screens do, without the app. A
 // button opens a page of setting rows (a title bar and rows with a value or a switch); a row
-// opens a choice dialog. The row count comes from `?rows=`, to match the app's screen.
+// opens a choice dialog. Like the app's, no control ripples. The row count comes from `?rows=`, to match the app's screen.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
@@ -15,13 +15,14 @@ import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 
-const theme = createTheme();
+// No ripple: the app's rows and buttons have none, and MUI's costs a render and an animation per tap.
+const theme = createTheme({ components: { MuiButtonBase: { defaultProps: { disableRipple: true } } } });
 const rowCount = Number(new URLSearchParams(location.search).get('rows') ?? 8);
 const choices = ['选项一', '选项二', '选项三', '选项四'];
 
 function Rows({ onChoice }) {
   return (
-    <List disablePadding>
+    <List disablePadding data-bench="rows">
       {Array.from({ length: rowCount }, (_, i) =>
         i === 0 ? (
           <ListItemButton key={i} divider data-bench="choice-row" onClick={onChoice}>

@@ -12,9 +12,9 @@ import { entryCompileHint } from '../../scripts/compileHints.mjs';
 /** Output settings of every baseline build, as the app's config has them: the entry's compile hint. */
 const BASELINE_OUTPUT = { postBanner: entryCompileHint };
 
-/** The modules only the simulated radio and its panel load; the phone never imports them. */
-export function isSimulatorModule(key) {
-  return key.startsWith('src/simulator/') || key === 'src/platform/bluetooth/simulatedBluetooth.ts';
+/** The simulator's modules (the simulated radio and its panel among them); the phone never imports them. */
+function isSimulatorModule(key) {
+  return key.startsWith('src/simulator/');
 }
 
 /** Builds the app from its own config into `outDir`, leaving the project's dist/ alone. */
@@ -49,7 +49,7 @@ export function phoneChunks(manifest) {
   return { all: files(reach()) };
 }
 
-export function gzipBytes(path) {
+function gzipBytes(path) {
   return gzipSync(readFileSync(path)).length;
 }
 
@@ -94,7 +94,7 @@ export async function buildBaseline(repo, tmpDir) {
 }
 
 /** The baseline pages of bench/baseline, each built on its own as the app is (React plugin, same target). */
-export const BASELINE_PAGES = ['blank', 'settings', 'cards'];
+const BASELINE_PAGES = ['blank', 'settings', 'cards'];
 
 /**
  * Builds each baseline page into `outRoot/<page>/`, inside the app's build so that one server

@@ -72,3 +72,57 @@ export async function measureColdStart(browser, { app, baseline, runs, warmup, c
   }
   return samples;
 }
+
+/**
+ * Every byte that reaches the page before its first screen is painted, in a fresh context at
+ * `deviceScaleFactor`: the encoded bytes (headers and bodies, as they came over the wire) of
+ * every response finished before the paint, and the part received so far of any still in
+ * flight. The icon the page names is counted whether or not the browser asked for it by then
+ * (a phone's web view may ask at once).
+ */
+export async function measureFirstLoad(browser, { url, ids, contextOptions, deviceScaleFactor, setup, rate, timeoutMs = 30000 }) {
+  const context = await browser.newContext({ ...contextOptions, deviceScaleFactor });
+  try {
+    await context.route(/^(?!http:\/\/127\.0\.0\.1:)/, (route) => route.abort());
+    if (setup) await context.addInitScript((s) => (window.keyModuleSimulatorSetup = s), setup);
+    await context.addInitScript(observePaints);
+    const page = await context.newPage();
+    const cdp = await throttle(context, page, rate);
+    const requests = new Map();
+    let navAt = NaN;
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Document' && !Number.isFinite(navAt)) navAt = e.timestamp;
+      requests.set(e.requestId, { url: e.request.url, chunks: [], done: NaN, total: 0 });
+    });
+    cdp.on('Network.dataReceived', (e) => requests.get(e.requestId)?.chunks.push({ t: e.timestamp, bytes: e.encodedDataLength }));
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = requests.get(e.requestId);
+      if (r) Object.assign(r, { done: e.timestamp, total: e.encodedDataLength });
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const times = await Promise.race([
+      page.evaluate((names) => window.__paintedAll(names), ids),
+      new Promise((_, reject) => setTimeout(() => reject(new Error(`first load of ${url}: ${ids} not all painted in ${timeoutMs} ms`)), timeoutMs)),
+    ]);
+    const paintMs = Math.max(...Object.values(times));
+    const icon = await page.evaluate(() => document.querySelector('link[rel~="icon"]')?.href ?? null);
+    await page.waitForTimeout(300);
+    // Network time stamps are seconds on the browser's monotonic clock; the page's times are ms
+    // from its navigation, which the document's request marks.
+    const paintAt = navAt + paintMs / 1000;
+    const files = [];
+    for (const r of requests.values()) {
+      const bytes = r.done <= paintAt ? r.total : r.chunks.filter((c) => c.t <= paintAt).reduce((s, c) => s + c.bytes, 0);
+      if (bytes > 0) files.push({ url: r.url.replace(/^https?:\/\/[^/]+/, ''), bytes });
+    }
+    if (icon && !files.some((f) => icon.endsWith(f.url))) {
+      const res = await context.request.get(icon);
+      files.push({ url: `${icon.replace(/^https?:\/\/[^/]+/, '')} (icon, fetched apart)`, bytes: (await res.body()).length });
+    }
+    return { paintMs, bytes: files.reduce((s, f) => s + f.bytes, 0), files };
+  } finally {
+    await context.close();
+  }
+}

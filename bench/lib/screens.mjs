@@ -6,7 +6,7 @@
 const frame = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 /** Centre of an element that a pointer there actually reaches (the element or a child of it). */
-export async function pointOn(locator, label) {
+async function pointOn(locator, label) {
   await locator.waitFor();
   const box = await locator.boundingBox();
   if (!box) throw new Error(`${label}: not on screen`);
@@ -26,33 +26,52 @@ async function tapAt(page, point) {
   return page.evaluate(() => window.__bench.lastUp);
 }
 
-/** Tap → the first element named `paint` painted after it, in ms. */
-async function tapToPaint(page, point, paint) {
+/**
+ * Tap → the first element named `paint` painted after it, and → the paint of the first frame in
+ * which the element matching `page` sits at its parent's left edge (a page that slides in is in
+ * place), in ms.
+ */
+async function tapToPaint(page, point, paint, inPlace) {
+  await page.evaluate((sel) => {
+    const b = window.__bench;
+    b.inPlace = new Promise((resolve) => {
+      b.onUp = () => {
+        b.onUp = null;
+        const look = () => {
+          const el = document.querySelector(sel);
+          if (el?.parentElement && Math.abs(el.getBoundingClientRect().left - el.parentElement.getBoundingClientRect().left) < 0.5) {
+            resolve(b.markFrame());
+          } else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      };
+    });
+  }, inPlace);
   const t0 = await tapAt(page, point);
-  const t = await page.evaluate(([id, since]) => window.__bench.paintOf(id, since), [paint, t0]);
-  return t - t0;
+  const [t, placed] = await page.evaluate(([id, since]) => Promise.all([window.__bench.paintOf(id, since), window.__bench.inPlace]), [paint, t0]);
+  return { painted: t - t0, inPlace: placed - t0 };
 }
 
 /**
- * Tap → the first animation frame after an element matching `selector` is in the DOM, in ms. For
- * what fades in (a dialog): Element Timing ignores a paint at opacity 0 and the fade itself runs
- * on the compositor without painting again, so it never names a fading element.
+ * Tap → the paint of the frame that first draws an element matching `selector` (a dialog), in
+ * ms. The dialog fades in, and Element Timing ignores a paint at opacity 0, so the bench marks the
+ * frame: a marker put into the page in the task that inserted the dialog is painted with it.
  */
-async function tapToFrameWith(page, point, selector) {
+async function tapToFramePainted(page, point, selector) {
   await page.evaluate((sel) => {
     const b = window.__bench;
     b.armed = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         if (!document.querySelector(sel)) return;
         observer.disconnect();
-        requestAnimationFrame((t) => resolve(t));
+        resolve(b.markFrame());
       });
       observer.observe(document.body, { subtree: true, childList: true });
     });
   }, selector);
   const t0 = await tapAt(page, point);
   const t = await page.evaluate(() => Promise.race([window.__bench.armed, new Promise((r) => setTimeout(() => r(NaN), 3000))]));
-  if (!Number.isFinite(t)) throw new Error(`no ${selector} within 3 s of the tap`);
+  if (!Number.isFinite(t)) throw new Error(`no ${selector} painted within 3 s of the tap`);
   return t - t0;
 }
 
@@ -89,11 +108,14 @@ export async function measureSettings({ app, bare }, { trials, warmup }) {
     await frame(bare);
   };
   const open = await alternate(trials, warmup, async (side) => {
-    const ms = side === 'app' ? await tapToPaint(app, appSettings, 'row-title') : await tapToPaint(bare, bareSettings, 'row');
+    const r =
+      side === 'app'
+        ? await tapToPaint(app, appSettings, 'row-title', '[data-route="/set"]')
+        : await tapToPaint(bare, bareSettings, 'row', '[data-bench="rows"]');
     // Let the push settle before going back (the page slides in).
     await (side === 'app' ? app : bare).waitForTimeout(400);
     await (side === 'app' ? appBack() : bareBack());
-    return ms;
+    return r;
   });
 
   // The dialog: both pages stay on their settings rows.
@@ -109,7 +131,7 @@ export async function measureSettings({ app, bare }, { trials, warmup }) {
     await frame(page);
   };
   const dialog = await alternate(trials, warmup, async (side) => {
-    const ms = await tapToFrameWith(side === 'app' ? app : bare, side === 'app' ? appRow : bareRow, '[role="dialog"]');
+    const ms = await tapToFramePainted(side === 'app' ? app : bare, side === 'app' ? appRow : bareRow, '[role="dialog"]');
     await close(side === 'app' ? app : bare);
     return ms;
   });
@@ -119,35 +141,72 @@ export async function measureSettings({ app, bare }, { trials, warmup }) {
 
 // --- cards --------------------------------------------------------------------------------------
 
+const FRAME_MS = 1000 / 60;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
 /**
- * rAF intervals from the press until 400 ms after the lift, for a horizontal swipe on `point`
- * (press, 8 moves over `dx`, lift).
+ * A horizontal drag with a finger on `point`: touch start, `moves` touch moves over `dx` at
+ * 60 Hz (each sent on its own schedule, not after the last one was handled), touch end.
+ * Returns the main-thread work of every frame of the drag (touch start to touch end, marked by
+ * the page), from a trace: the top-level tasks of the page's main thread, summed over consecutive 16.7 ms frames.
  */
-async function swipeFrames(page, point, dx) {
-  await page.mouse.move(point.x, point.y);
+async function dragWork(browser, page, cdp, point, dx, moves = 12) {
   await page.evaluate(() => {
-    const b = window.__bench;
-    b.frameTimes = [];
-    b.framing = true;
-    const tick = (t) => {
-      b.frameTimes.push(t);
-      if (b.framing) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    if (window.__benchDragMarks) return;
+    window.__benchDragMarks = true;
+    addEventListener('touchstart', () => performance.mark('drag-start'), { capture: true, passive: true });
+    addEventListener('touchend', () => performance.mark('drag-end'), { capture: true, passive: true });
   });
-  await page.mouse.down();
-  await page.mouse.move(point.x + dx, point.y, { steps: 8 });
-  await page.mouse.up();
-  await page.waitForTimeout(400);
-  const times = await page.evaluate(() => {
-    const b = window.__bench;
-    b.framing = false;
-    const down = b.lastDown;
-    return b.frameTimes.filter((t) => t >= down);
-  });
-  const intervals = [];
-  for (let i = 1; i < times.length; i++) intervals.push(times[i] - times[i - 1]);
-  return intervals;
+  // Only the top-level tasks and the page's two marks: the timeline's detailed categories would
+  // load the thread they measure.
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+  const sent = [];
+  const touch = (type, x) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: point.y, id: 1 }] });
+  await touch('touchStart', point.x);
+  const start = performance.now();
+  for (let i = 1; i <= moves; i++) {
+    await sleep(Math.max(0, start + i * FRAME_MS - performance.now()));
+    sent.push(touch('touchMove', point.x + (dx * i) / moves));
+  }
+  await sleep(Math.max(0, start + (moves + 1) * FRAME_MS - performance.now()));
+  await Promise.all(sent);
+  await touch('touchEnd', point.x + dx);
+  await sleep(300);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  return frameWork(trace.traceEvents ?? trace);
+}
+
+/** Per-frame main-thread work (ms) between the page's touch start and touch end marks. */
+function frameWork(events) {
+  // The page marks the touch start and end (user timing, from passive capturing listeners).
+  const first = events.find((e) => e.name === 'drag-start');
+  const end = events.find((e) => e.name === 'drag-end');
+  if (!first || !end) throw new Error('swipe: the touch marks are not in the trace');
+  const { pid, tid } = first;
+  // The top-level tasks of that thread (the scheduler's and the timeline's names for the same
+  // task nest; their union is the time the thread was busy).
+  const spans = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)])
+    .sort((a, b) => a[0] - b[0]);
+  const merged = [];
+  for (const [a, b] of spans) {
+    const last = merged[merged.length - 1];
+    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
+    else merged.push([a, b]);
+  }
+  const frame = FRAME_MS * 1000;
+  const frames = Math.max(1, Math.ceil((end.ts - first.ts) / frame));
+  const busy = new Array(frames).fill(0);
+  for (const [a, b] of merged) {
+    for (let k = Math.max(0, Math.floor((a - first.ts) / frame)); k < frames; k++) {
+      const lo = first.ts + k * frame;
+      const hi = lo + frame;
+      if (lo >= b) break;
+      busy[k] += Math.max(0, Math.min(b, hi) - Math.max(a, lo));
+    }
+  }
+  return busy.map((us) => us / 1000);
 }
 
 const CARD_RECORD = 8;
@@ -173,13 +232,20 @@ function reportTrial(page, { side, count, delay }) {
     async ({ side, count, delay, report }) => {
       await new Promise((r) => setTimeout(r, delay));
       const sim = window.keyModuleSimulator;
+      const b = window.__bench;
       const rows = () => document.querySelectorAll(side === 'app' ? '[data-slide-row]' : '[data-bench="card-row"]').length;
       return new Promise((resolve, reject) => {
         let t0 = NaN;
         let domAt = null;
+        let painted = null;
         const frames = [];
+        // The rows' change is marked in the task that made it, so the marker's paint is the
+        // paint of the frame that draws the rows.
         const observer = new MutationObserver(() => {
-          if (domAt === null && rows() === count) domAt = performance.now();
+          if (domAt === null && rows() === count) {
+            domAt = performance.now();
+            painted = b.markFrame();
+          }
         });
         observer.observe(document.body, { subtree: true, childList: true });
         const timeout = setTimeout(() => reject(new Error(`card list: ${count} rows not shown within 3 s`)), 3000);
@@ -190,7 +256,8 @@ function reportTrial(page, { side, count, delay }) {
             observer.disconnect();
             clearTimeout(timeout);
             if (side === 'app') t0 = sim.frames.find((f) => f.dir === 'fromModule' && f.name === 'cardListReport')?.t ?? NaN;
-            resolve({ shown: now - t0, dom: domAt - t0, frames: frames.filter((t) => t > t0).length });
+            const row = { shown: now - t0, dom: domAt - t0, frames: frames.filter((t) => t > t0).length };
+            painted.then((t) => resolve({ ...row, painted: t - t0 }), reject);
           } else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
@@ -210,35 +277,36 @@ function reportTrial(page, { side, count, delay }) {
 }
 
 /**
- * On the card list (app: "卡片管理" with its slide rows; bare: the same rows as plain list rows):
- * swipes on the first row, open and back, with the frame intervals meanwhile; then card list
- * reports alternating between 3 and 4 cards.
+ * On the card list (app: "卡片管理" with its slide rows; bare: the same rows as plain list rows
+ * on the same screen state store): finger drags on the first row, open and back, with each
+ * frame's main-thread work; then card list reports alternating between 3 and 4 cards.
  */
-export async function measureCards({ app, bare }, { swipes, reports, warmup }) {
+export async function measureCards({ browser, app, appCdp, bare, bareCdp }, { swipes, reports, warmup }) {
   const appRow = app.locator('[data-slide-row]').first();
   await appRow.waitFor();
   const box = await appRow.boundingBox();
   const appPoint = { x: box.x + box.width - 90, y: box.y + box.height / 2 };
-  await bare.evaluate(() => window.__benchCards(4));
+  await bare.evaluate(() => window.__benchCards(3));
   const bareRow = bare.locator('[data-bench="card-row"]').first();
   await bareRow.waitFor();
   const bbox = await bareRow.boundingBox();
   const barePoint = { x: bbox.x + bbox.width - 90, y: bbox.y + bbox.height / 2 };
   const swipe = { app: [], bare: [] };
   await alternate(swipes, warmup, async (side) => {
-    const page = side === 'app' ? app : bare;
-    const point = side === 'app' ? appPoint : barePoint;
+    const [page, cdp, point] = side === 'app' ? [app, appCdp, appPoint] : [bare, bareCdp, barePoint];
     // Open (to the left), then close (back to the right, from where the content now is).
-    const open = await swipeFrames(page, point, -120);
-    const close = await swipeFrames(page, { x: point.x - 60, y: point.y }, 60);
+    const open = await dragWork(browser, page, cdp, point, -120);
+    const close = await dragWork(browser, page, cdp, { x: point.x - 60, y: point.y }, 60);
     swipe[side].push(...open, ...close);
     return 0;
   });
-  let count = 3;
+  // Both lists start from three rows.
+  await bare.evaluate(() => window.__benchCards(3));
+  const counts = { app: 3, bare: 3 };
   const report = await alternate(reports, warmup, async (side) => {
     const page = side === 'app' ? app : bare;
-    if (side === 'app') count = count === 3 ? 4 : 3;
-    const r = await reportTrial(page, { side, count: side === 'app' ? count : count, delay: Math.random() * 17 });
+    const count = (counts[side] = counts[side] === 3 ? 4 : 3);
+    const r = await reportTrial(page, { side, count, delay: Math.random() * 17 });
     await frame(page);
     return r;
   });

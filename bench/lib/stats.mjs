@@ -1,14 +1,14 @@
 /** Small statistics over samples in milliseconds. */
 
 /** Nearest-rank percentile: the smallest sample with at least p % of the samples at or below it. */
-export function percentile(samples, p) {
+function percentile(samples, p) {
   if (samples.length === 0) return NaN;
   const sorted = [...samples].sort((a, b) => a - b);
   const rank = Math.ceil((p / 100) * sorted.length);
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
 
-export function mean(samples) {
+function mean(samples) {
   return samples.length === 0 ? NaN : samples.reduce((s, x) => s + x, 0) / samples.length;
 }
 

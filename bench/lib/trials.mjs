@@ -4,8 +4,8 @@
  */
 
 const UNLOCK_FRAME = [0x55, 0xaa, 0x03, 0x01, 0x00, 0x01, 0x00, 0xfe];
-export const LIGHT_ON = 'assets/images/light_on.png';
-export const LIGHT_OFF = 'assets/images/light_off.png';
+const LIGHT_ON = 'assets/images/light_on.png';
+const LIGHT_OFF = 'assets/images/light_off.png';
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -34,6 +34,19 @@ export async function installPaintWatch(page) {
         };
         look();
       });
+    // The paint of the frame being prepared: a small text marker, new each time, put into the
+    // page now (inside the task or frame callback that changed what is measured) is painted in
+    // the same frame as that change; its Element Timing entry names that frame's paint.
+    let marks = 0;
+    b.markFrame = () => {
+      const id = `bench-frame-${++marks}`;
+      const mark = document.createElement('div');
+      mark.setAttribute('elementtiming', id);
+      mark.textContent = '.';
+      Object.assign(mark.style, { position: 'fixed', right: '0px', bottom: '0px', zIndex: '100001', font: '8px sans-serif', color: '#000', background: '#fff', pointerEvents: 'none' });
+      document.body.appendChild(mark);
+      return b.paintOf(id, -1).finally(() => mark.remove());
+    };
     addEventListener(
       'pointerup',
       (event) => {
@@ -111,7 +124,17 @@ export async function installInstruments(page) {
       );
     };
 
-    // The baseline key: a plain button whose lift hands key 1's frame to the same send operation.
+    // The baseline key: a plain button whose lift builds key 1's frame and hands it to a bare
+    // radio stub, with no app code on the way. The stub accepts a write as the simulated radio
+    // does (a zero-delay timer that logs the frame), so both sides are stamped alike: the
+    // hand-over when the write is asked for, "logged" when its timer runs.
+    b.bareFrames = [];
+    b.bareRadio = {
+      write(bytes) {
+        const askedAt = performance.now();
+        window.setTimeout(() => b.bareFrames.push({ askedAt, t: performance.now(), bytes }), 0);
+      },
+    };
     const button = document.createElement('button');
     button.textContent = 'bare';
     button.dataset.bench = 'bare-key';
@@ -121,21 +144,18 @@ export async function installInstruments(page) {
       appearance: 'none', border: '0', padding: '0', background: '#888', color: '#fff', font: '10px sans-serif',
     });
     button.addEventListener('pointerup', () => {
-      const k = window.__carKeyBench;
-      void k.dataCallsendBle(k.keyFrame(1));
+      b.bareRadio.write(Uint8Array.of(0x55, 0xaa, 0x03, 0x01, 0x00, 0x01, 0x00, 0xfe));
     });
     document.body.appendChild(button);
 
-    // The baseline screen: a plain image and text, updated by hand.
+    // The baseline screen: a text element, replaced by hand (text only: an image of its own would
+    // add a decode and a raster the bare side alone pays for).
     const box = document.createElement('div');
     box.dataset.bench = 'bare-screen';
     Object.assign(box.style, { position: 'fixed', left: '0px', bottom: '0px', zIndex: '100000', display: 'flex', background: '#fff', fontSize: '10px' });
-    const img = document.createElement('img');
-    Object.assign(img.style, { width: '16px', height: '16px' });
-    img.setAttribute('src', 'assets/images/light_off.png');
     const text = document.createElement('span');
     text.setAttribute('elementtiming', 'bare-toast');
-    box.append(img, text);
+    box.append(text);
     document.body.appendChild(box);
   });
 }
@@ -153,24 +173,32 @@ export async function centreOf(page, locator, label) {
 
 // --- tap → frame -----------------------------------------------------------------------------
 
-async function tapOnce(page, point) {
-  await page.evaluate(() => {
+async function tapOnce(page, point, kind) {
+  await page.evaluate((kind) => {
     const sim = window.keyModuleSimulator;
+    const b = window.__bench;
     sim.clearFrames();
-    window.__bench.tapping = true;
-    // Resolves once the frame reached the radio and the module's answer came back (after the
-    // stamp in both cases), so the next trial starts on a quiet page.
-    window.__bench.pending = new Promise((resolve) => {
-      const off = sim.onChange(() => {
-        const frames = sim.frames;
-        const sent = frames.find((f) => f.dir === 'toModule');
-        if (sent && frames.some((f) => f.dir === 'fromModule')) {
-          off();
-          resolve(sent);
-        }
-      });
-    });
-  });
+    b.bareFrames = [];
+    b.tapping = kind === 'pad';
+    // Resolves once the frame reached the radio (and, on the pad, the module's answer came back),
+    // after the stamps in both cases, so the next trial starts on a quiet page.
+    b.pending =
+      kind === 'pad'
+        ? new Promise((resolve) => {
+            const off = sim.onChange(() => {
+              const frames = sim.frames;
+              const sent = frames.find((f) => f.dir === 'toModule');
+              if (sent && frames.some((f) => f.dir === 'fromModule')) {
+                off();
+                resolve({ t: sent.t, bytes: [...sent.bytes] });
+              }
+            });
+          })
+        : new Promise((resolve) => {
+            const look = () => (b.bareFrames.length ? resolve({ t: b.bareFrames[0].t, bytes: [...b.bareFrames[0].bytes], askedAt: b.bareFrames[0].askedAt }) : setTimeout(look, 5));
+            look();
+          });
+  }, kind);
   await page.mouse.move(point.x, point.y);
   // A random point of the frame for the press, so the figures span the whole frame phase.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, Math.random() * 16.7))));
@@ -184,11 +212,12 @@ async function tapOnce(page, point) {
     if (!sent) return null;
     // Let the answer's renders (toast, car image) land before the next trial.
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    return { handOver: (b.handOvers[0] ?? NaN) - b.lastUp, logged: sent.t - b.lastUp, bytes: [...sent.bytes] };
+    const handOverAt = sent.askedAt ?? b.handOvers[0] ?? NaN;
+    return { handOver: handOverAt - b.lastUp, logged: sent.t - b.lastUp, bytes: sent.bytes };
   });
-  if (!r) throw new Error('tap: no frame reached the radio within 3 s');
-  if (r.bytes.join() !== UNLOCK_FRAME.join()) throw new Error(`tap: unexpected frame ${r.bytes}`);
-  if (!Number.isFinite(r.handOver)) throw new Error('tap: the write request was not seen');
+  if (!r) throw new Error(`tap (${kind}): no frame reached the radio within 3 s`);
+  if (r.bytes.join() !== UNLOCK_FRAME.join()) throw new Error(`tap (${kind}): unexpected frame ${r.bytes}`);
+  if (!Number.isFinite(r.handOver)) throw new Error(`tap (${kind}): the write request was not seen`);
   return r;
 }
 
@@ -203,7 +232,7 @@ export async function measureTap(page, { pad, bare }, { warmup, trials }) {
   for (let i = 0; i < warmup + trials; i++) {
     const order = Math.random() < 0.5 ? ['pad', 'bare'] : ['bare', 'pad'];
     for (const kind of order) {
-      const r = await tapOnce(page, kind === 'pad' ? pad : bare);
+      const r = await tapOnce(page, kind === 'pad' ? pad : bare, kind);
       if (i < warmup) continue;
       samples.handOver[kind].push(r.handOver);
       samples.logged[kind].push(r.logged);
@@ -336,34 +365,29 @@ function appNotifyTrial(page, { p2, src, text, delay }) {
   );
 }
 
-/** The same detection over a bare image and text, updated directly from a timer task. */
-function bareNotifyTrial(page, { src, text, delay }) {
+/** The same detection over a bare text element, replaced directly from a timer task. */
+function bareNotifyTrial(page, { text, delay }) {
   return page.evaluate(
-    async ({ src, text, delay }) => {
+    async ({ text, delay }) => {
       await new Promise((r) => setTimeout(r, delay));
       const box = document.querySelector('[data-bench="bare-screen"]');
-      const img = box.querySelector('img');
       const paintOf = window.__bench.paintOf;
       return new Promise((resolve, reject) => {
-        let imgAt = null;
         let textAt = null;
         let t0 = Infinity;
         const frameTimes = [];
-        const check = () => {
-          const now = performance.now();
-          if (imgAt === null && img.getAttribute('src') === src) imgAt = now;
-          if (textAt === null && box.querySelector('span').textContent.includes(text)) textAt = now;
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(box, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['src'] });
+        const observer = new MutationObserver(() => {
+          if (textAt === null && box.querySelector('span').textContent.includes(text)) textAt = performance.now();
+        });
+        observer.observe(box, { subtree: true, childList: true, characterData: true });
         const frame = () => {
           const now = performance.now();
           frameTimes.push(now);
-          if (imgAt !== null && textAt !== null) {
+          if (textAt !== null) {
             observer.disconnect();
             clearTimeout(timeout);
             setTimeout(() => {
-              const row = { t0, dom: Math.max(imgAt, textAt) - t0, shown: now - t0, frames: frameTimes.filter((t) => t > t0).length };
+              const row = { t0, dom: textAt - t0, shown: now - t0, frames: frameTimes.filter((t) => t > t0).length };
               paintOf('bare-toast', t0).then((t) => resolve({ ...row, painted: t - t0 }), reject);
             }, 0);
           } else requestAnimationFrame(frame);
@@ -372,7 +396,6 @@ function bareNotifyTrial(page, { src, text, delay }) {
         requestAnimationFrame(frame);
         setTimeout(() => {
           t0 = performance.now();
-          img.setAttribute('src', src);
           // A new element each time, as the toast host mounts one per toast.
           const label = box.querySelector('span');
           const next = label.cloneNode(false);
@@ -381,7 +404,7 @@ function bareNotifyTrial(page, { src, text, delay }) {
         }, 0);
       });
     },
-    { src, text, delay },
+    { text, delay },
   );
 }
 
@@ -406,7 +429,7 @@ export async function measureNotify(page, { trials, warmup }) {
     const want = { p2: unlock ? 1 : 0, src: unlock ? LIGHT_ON : LIGHT_OFF, text: unlock ? '开锁成功' : '关锁成功' };
     await toastCleared(page);
     const app = await appNotifyTrial(page, { ...want, delay: Math.random() * 17 });
-    const bare = await bareNotifyTrial(page, { src: want.src, text: want.text, delay: Math.random() * 17 });
+    const bare = await bareNotifyTrial(page, { text: want.text, delay: Math.random() * 17 });
     src = want.src;
     if ((i + 1) % 20 === 0) console.error(`[bench]   notification trial ${i + 1}/${warmup + trials}`);
     if (i >= warmup) {

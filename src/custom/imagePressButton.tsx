@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { deviceInforModel, isLinkConnected, logLine, showOperateToast } from '../ble_mannager';
 import { sheetPart } from '../tools/homeSheet';
-import { imageSources } from '../tools/imageSet';
+import { Picture } from '../tools/Picture';
 import { staticCss } from '../tools/staticCss';
 import { PressController } from './pressController';
 
@@ -35,7 +35,7 @@ export interface ImagePressButtonProps {
 // select text or start a pan that would cancel the hold.
 staticCss(`
 .press-key{position:relative;flex:none;pointer-events:none}
-.press-key-image{position:absolute;inset:0;width:100%;height:100%;object-fit:fill;pointer-events:none;user-select:none}
+.press-key-image{position:absolute;inset:0;width:100%;height:100%;object-fit:contain;pointer-events:none;user-select:none}
 .press-key-off .press-key-image{opacity:0.45}
 .press-key-touch{position:absolute;background:transparent;touch-action:none;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;-webkit-tap-highlight-color:transparent;outline-offset:2px;cursor:pointer;pointer-events:auto}
 `);
@@ -153,8 +153,8 @@ export function ImagePressButton(props: ImagePressButtonProps) {
       {onSheet ? (
         <span className={`press-key-image ${onSheet}`} />
       ) : (
-        <img
-          {...imageSources(shownPath)}
+        <Picture
+          path={shownPath}
           alt=""
           draggable={false}
           className="press-key-image"

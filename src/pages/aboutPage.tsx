@@ -6,7 +6,7 @@ import type { NavigatorApi } from '../navigation';
 import { getPackageInfo } from '../platform/packageInfo';
 import type { PackageInfo } from '../platform/packageInfo';
 import { ScreenFrame, ScreenState, useScreenState } from '../screenKit';
-import { imageSources } from '../tools/imageSet';
+import { Picture } from '../tools/Picture';
 
 /** What the screen holds until the platform has answered. */
 const UNKNOWN_PACKAGE_INFO: PackageInfo = {
@@ -52,7 +52,7 @@ export function AboutPage() {
     <ScreenFrame title="关于我们">
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
         <ButtonBase aria-label="Vantrel" onClick={() => state.logoTap(navigator)} sx={{ width: dw(120), height: dw(120), borderRadius: '8px' }}>
-          <img {...imageSources('assets/images/logo.png')} alt="" width={120} height={120} style={{ display: 'block', width: '100%', height: '100%' }} />
+          <Picture path="assets/images/logo.png" alt="" width={120} height={120} style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }} />
         </ButtonBase>
         <Box sx={{ height: dh(5) }} />
         <Box data-testid="version-line" sx={{ fontSize: dw(17), color: '#000' }}>

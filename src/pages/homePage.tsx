@@ -9,7 +9,8 @@ import { bluetoothSettings } from '../platform/bluetoothSettings';
 import type { LinkBlocker } from '../ble_mannager';
 import { afterNextPaint } from '../tools/afterPaint';
 import { lazyComponent } from '../tools/lazyComponent';
-import { cssImageSet, imageSources } from '../tools/imageSet';
+import { cssImageSet } from '../tools/imageSet';
+import { Picture } from '../tools/Picture';
 import { SheetImage } from '../tools/homeSheet';
 import { staticCss } from '../tools/staticCss';
 import { touchAreaCss } from '../custom/touchArea';
@@ -298,13 +299,13 @@ const CarImage = memo(function CarImage({ state }: { state: _HomePageState }) {
     const on = src === shown;
     if (!on && !both) return null;
     return (
-      <img
+      <Picture
         key={src}
         ref={(img) => {
           if (img) images.current.set(src, img);
           else images.current.delete(src);
         }}
-        {...imageSources(src)}
+        path={src}
         {...carImageMarks(src, on, both)}
         elementtiming={src === first ? 'car-image' : undefined}
       />

@@ -1,7 +1,7 @@
 import IconButton from '@mui/material/IconButton';
 import Add from '@mui/icons-material/Add';
 import Switch from '@mui/material/Switch';
-import { cardListRequestFrame, cardOperationFrame, dataCallsendBle, decodeCardList, eventBus4, isCardEnabled } from '../ble_mannager';
+import { cardListRequestFrame, cardOperationFrame, dataCallsendBle, decodeCardList, eventBus4, isCardEnabled, logLine } from '../ble_mannager';
 import type { CardOperation } from '../ble_mannager';
 import { LeftSlideActions } from '../custom/leftSlideActions';
 import { dh, dw } from '../design';
@@ -23,7 +23,9 @@ export class _ManageCardPageState extends ScreenState {
   }
 
   onCardList(report: number[]): void {
-    console.log('卡片列表', report);
+    // Into the link's log, not the console: a line for each report would sit between the report
+    // and its rows.
+    logLine('卡片列表', report);
     // The rows are rebuilt from the report: one left open would offer to delete whatever card
     // its position holds now.
     for (let i = 0; i < this.cards.length; i++) this.slideHideActions.get(String(i))?.();

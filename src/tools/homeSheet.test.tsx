@@ -27,10 +27,15 @@ describe('the home sheet', () => {
         <SheetImage path="assets/images/left1.png" className="mark" />
       </>,
     );
-    const [part, image] = [...container.children];
+    const [part, picture] = [...container.children];
     expect(part!.tagName).toBe('SPAN');
     expect(part!.className).toBe('mark sheet sheet-change');
-    expect(image!.tagName).toBe('IMG');
+    expect(picture!.tagName).toBe('PICTURE');
+    // WebP first, the PNGs as the fallback, both at every density.
+    expect(picture!.querySelector('source')!.getAttribute('type')).toBe('image/webp');
+    expect(picture!.querySelector('source')!.getAttribute('srcset')).toBe('assets/images/1x/left1.webp 1x, assets/images/2x/left1.webp 2x, assets/images/left1.webp 3x');
+    const image = picture!.querySelector('img');
+    expect(image!.className).toBe('mark');
     expect(image!.getAttribute('srcset')).toBe('assets/images/1x/left1.png 1x, assets/images/2x/left1.png 2x, assets/images/left1.png 3x');
     expect(image!.getAttribute('alt')).toBe('');
   });

@@ -1,0 +1,56 @@
+/**
+ * The report: each figure's runs side by side, with their spread and one verdict over all of
+ * them. A figure (one run of it):
+ *   { id, label, app, base, baseName, kind, unit = 'ms', target, abs }
+ * kind 'ratio': app / base against `target` (≤); 'overhead': app − base in ms (≤);
+ * 'value': app itself (≤, or |app| < target with `abs`), the baseline beside it;
+ * 'share': a percentage, information only. A figure without a target is information.
+ */
+import { fmt, ratio } from './stats.mjs';
+
+function figureValue(f) {
+  if (f.kind === 'ratio') return ratio(f.app, f.base);
+  if (f.kind === 'overhead') return f.app - f.base;
+  return f.app;
+}
+
+function figureHolds(f) {
+  if (f.target === undefined) return undefined;
+  const v = figureValue(f);
+  if (!Number.isFinite(v)) return false;
+  return f.abs ? Math.abs(v) < f.target : v <= f.target;
+}
+
+const valueText = (f, v) => {
+  if (f.kind === 'ratio') return `${fmt(v)}x`;
+  if (f.kind === 'share') return `${fmt(v, 0)} %`;
+  if (f.kind === 'overhead') return `${v >= 0 ? '+' : ''}${fmt(v, 2)} ms`;
+  return `${fmt(v, f.unit === 'kB' ? 1 : 2)} ${f.unit ?? 'ms'}`;
+};
+
+const targetText = (f) => {
+  if (f.target === undefined) return 'information';
+  if (f.kind === 'ratio') return `≤ ${f.target}x`;
+  if (f.abs) return `|x| < ${f.target} ${f.unit ?? 'ms'}`;
+  return `≤ ${f.target} ${f.unit ?? 'ms'}`;
+};
+
+/** `runs`: one array of figures per run. Returns the report's lines, one block per figure. */
+export function figureLines(runs) {
+  const byId = new Map();
+  for (const run of runs) for (const f of run) byId.set(f.id, [...(byId.get(f.id) ?? []), f]);
+  const lines = [];
+  for (const all of byId.values()) {
+    const first = all[0];
+    const values = all.map(figureValue);
+    const holds = all.map(figureHolds);
+    const finite = values.filter(Number.isFinite);
+    const spread = finite.length > 1 ? ` spread ${valueText(first, Math.min(...finite))} to ${valueText(first, Math.max(...finite))}` : '';
+    const verdict = first.target === undefined ? '' : holds.every(Boolean) ? ' PASS' : ` MISS (${holds.filter((h) => !h).length} of ${all.length} runs)`;
+    lines.push(`${first.label}: ${values.map((v) => valueText(first, v)).join(' / ')}${spread} (target ${targetText(first)})${verdict}`);
+    const unit = first.unit ?? 'ms';
+    const digits = unit === 'kB' ? 1 : 2;
+    lines.push(`    app ${all.map((f) => fmt(f.app, digits)).join(' / ')} ${unit} | ${first.baseName} ${all.map((f) => fmt(f.base, digits)).join(' / ')} ${unit}`);
+  }
+  return lines;
+}
