@@ -33,11 +33,13 @@ const TARGETS: readonly Target[] = [
   { via: ['设置'], control: '设备访问密码', opens: { dialog: '设备密码' } },
   { via: ['设置'], control: '恢复出厂设置', opens: { dialog: '恢复出厂设置' } },
   { via: ['设置'], control: '操作记录', opens: { page: '/activityLog' } },
+  { via: ['设置'], control: '配置管理', opens: { page: '/profiles' } },
   { via: ['设置'], control: '关于Corvane', opens: { page: '/aboutPage' } },
   { via: ['设置', '自动开关锁设置'], control: '开关锁距离', opens: { dialog: '开关锁距离' } },
   { via: ['设置', 'NFC设置'], control: '刷卡卡片管理', opens: { page: '/manageCardPage' } },
   { via: ['设置', 'NFC设置', '刷卡卡片管理'], control: '添加卡片', opens: { page: '/addCard' } },
   { via: ['设置', '按键自定义'], control: '按键定义', opens: { dialog: '按键定义' } },
+  { via: ['设置', '配置管理'], control: '保存当前配置', opens: { dialog: '保存当前配置' } },
   ...(
     [
       ['钥匙上电初始化时间', '钥匙上电初始化时间'],
@@ -72,6 +74,8 @@ async function settle(page: Page) {
  * busy page late still counts as the quick tap it was.
  */
 async function doubleTap(page: Page, cdp: CDPSession, target: Locator, gapMs: number, finger: boolean) {
+  // A row below the fold is scrolled to first, as a finger would; the scroll settles before the taps.
+  await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
