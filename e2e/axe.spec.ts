@@ -28,7 +28,7 @@ async function audit(page: Page, what: string) {
     const covered = node.any.some((c) => /overlapped by another element/.test(c.message));
     if (covered && (await revealedContrastPasses(page, selector))) continue;
     if (!overPicture) {
-      unmeasured.push(`${selector}: ${node.any.map((c) => c.message).join(' ')}`);
+      unmeasured.push(`${selector} ${node.html.slice(0, 160)}: ${node.any.map((c) => c.message).join(' ')}`);
       continue;
     }
     const { ratio, needed } = await contrastOverPicture(page, selector);

@@ -54,6 +54,17 @@ export async function visitEveryScreen(page: Page, visit: (what: string) => Prom
   await open(page, '操作记录');
   await visit('/activityLog');
   await back(page);
+  await open(page, '配置管理');
+  await visit('/profiles');
+  await open(page, '保存当前配置');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await visit('profile name dialog');
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await still(page);
+  await expect(frame(page).getByRole('button', { name: /^应用 / })).toHaveCount(1);
+  await visit('/profiles with a profile');
+  await back(page);
   await open(page, 'NFC设置');
   await visit('/nfcPage');
   await open(page, '刷卡卡片管理');

@@ -141,7 +141,10 @@ class _ProfilesPageState extends ScreenState {
 
 // The theme's blue gives white or blue text under 4.5:1; the actions here use a darker one.
 const BLUE = '#1565c0';
-const actionSx = { minWidth: 0, minHeight: 44, px: dw(10), fontSize: dt(15), color: BLUE, '&.Mui-disabled': { color: '#9e9e9e' } } as const;
+// No ripple: the dialog a tap opens takes the lift, and a ripple left running would lie over the
+// label. The focus shows as an outline instead.
+const focusSx = { '&.Mui-focusVisible': { outline: '2px solid #0d47a1', outlineOffset: '2px' } } as const;
+const actionSx = { ...focusSx, minWidth: 0, minHeight: 44, px: dw(10), fontSize: dt(15), color: BLUE, '&.Mui-disabled': { color: '#9e9e9e' } } as const;
 const filledSx = { bgcolor: BLUE, color: '#fff', '&:hover': { bgcolor: '#0d47a1' }, '&.Mui-disabled': { bgcolor: '#e0e0e0', color: '#9e9e9e' } } as const;
 
 function ProfileRow({ state, profile }: { state: _ProfilesPageState; profile: SettingsProfile }) {
@@ -153,10 +156,10 @@ function ProfileRow({ state, profile }: { state: _ProfilesPageState; profile: Se
         {profile.name}
       </Box>
       <Box sx={{ display: 'flex', gap: dw(4), flexWrap: 'wrap' }}>
-        <Button sx={{ ...actionSx, ...filledSx }} variant="contained" disableElevation disabled={busy} aria-label={`应用 ${profile.name}`} onClick={() => void state.apply(profile)}>应用</Button>
-        <Button sx={actionSx} aria-label={`导出 ${profile.name}`} onClick={() => void state.export(profile)}>导出</Button>
-        <Button sx={actionSx} disabled={busy} aria-label={`重命名 ${profile.name}`} onClick={() => state.renameDialog(profile)}>重命名</Button>
-        <Button sx={{ ...actionSx, color: '#c62828' }} disabled={busy} aria-label={`删除 ${profile.name}`} onClick={() => state.deleteDialog(profile)}>删除</Button>
+        <Button sx={{ ...actionSx, ...filledSx }} variant="contained" disableElevation disableRipple disabled={busy} aria-label={`应用 ${profile.name}`} onClick={() => void state.apply(profile)}>应用</Button>
+        <Button sx={actionSx} disableRipple aria-label={`导出 ${profile.name}`} onClick={() => void state.export(profile)}>导出</Button>
+        <Button sx={actionSx} disableRipple disabled={busy} aria-label={`重命名 ${profile.name}`} onClick={() => state.renameDialog(profile)}>重命名</Button>
+        <Button sx={{ ...actionSx, color: '#c62828' }} disableRipple disabled={busy} aria-label={`删除 ${profile.name}`} onClick={() => state.deleteDialog(profile)}>删除</Button>
       </Box>
     </Box>
   );
@@ -171,10 +174,10 @@ export function ProfilesPage() {
   return (
     <ScreenFrame title={PROFILES_TITLE}>
       <Box sx={{ display: 'flex', gap: dw(10), px: dw(16), py: '12px' }}>
-        <Button variant="contained" disableElevation sx={{ flex: 1, minHeight: 44, fontSize: dt(15), ...filledSx }} disabled={applying !== null} onClick={() => state.saveDialog()}>
+        <Button variant="contained" disableElevation disableRipple sx={{ flex: 1, minHeight: 44, fontSize: dt(15), ...filledSx, ...focusSx }} disabled={applying !== null} onClick={() => state.saveDialog()}>
           保存当前配置
         </Button>
-        <Button variant="outlined" sx={{ flex: 1, minHeight: 44, fontSize: dt(15), color: BLUE, borderColor: BLUE }} disabled={applying !== null} onClick={() => picker.current?.click()}>
+        <Button variant="outlined" disableRipple sx={{ flex: 1, minHeight: 44, fontSize: dt(15), color: BLUE, borderColor: BLUE, ...focusSx }} disabled={applying !== null} onClick={() => picker.current?.click()}>
           导入配置
         </Button>
         <input
@@ -266,7 +269,7 @@ function NameDialog({ frame, title, initial, check, done }: {
                 if (e.key === 'Enter') confirm();
               }}
               inputProps={{ maxLength: PROFILE_NAME_MAX, 'aria-label': '配置名称' }}
-              sx={{ height: 44, fontSize: 16 }}
+              sx={{ height: 44, fontSize: 16, '& .MuiInputBase-input': { height: '100%', boxSizing: 'border-box', py: 0 } }}
             />
           </Box>
         }
