@@ -1,13 +1,10 @@
 import { StrictMode, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFrame } from './AppFrame';
-import { configureLink, startPocketKey } from './ble_mannager';
+import { configureLink } from './ble_mannager';
 import { Navigator } from './navigation';
-import { addressShortcut, pluginAppShortcuts } from './platform/appShortcuts';
-import { isAndroid, isNativePlatform, platformName } from './platform/device';
-import { noForegroundService, pluginForegroundService } from './platform/foregroundService';
+import { isAndroid, platformName } from './platform/device';
 import { onAppLifecycle } from './platform/lifecycle';
-import { noLocalNotifier, pluginLocalNotifier } from './platform/localNotifications';
 import { preferences } from './platform/preferences';
 import { followTextZoom } from './platform/textZoom';
 import { LaunchScreen, configureStatusBar, holdLaunchScreen, initialization } from './platform/splash';
@@ -23,12 +20,15 @@ import { preloadLazyComponents } from './tools/lazyComponent';
 /**
  * The other screens' code loads while the launch screen holds, when nothing can be tapped yet, and
  * once the home screen has been drawn under it: evaluated before, it would hold back that frame.
- * Asked for from the first commit: a frame before it has nothing of the app in it.
+ * Asked for from the first commit: a frame before it has nothing of the app in it. So does the key
+ * in the pocket (background service, shortcuts, the unlocked reminder): nothing of it is on the
+ * first screen, and it is running long before a link is up.
  */
 function usePreloadAfterFirstFrame(): void {
   useEffect(
     () =>
       afterNextPaint(() => {
+        void import('./pocketStart').then((m) => m.startPocket());
         void preloadLazyComponents();
       }),
     [],
@@ -113,25 +113,6 @@ function main(): void {
   // Drawn at once: the link waits for the Bluetooth chunk on its own.
   const bluetooth = startBluetooth();
   configureLink({ platform: bluetooth.platform, preferences: preferences(), isAndroid });
-  const native = isNativePlatform();
-  startPocketKey({
-    foregroundService: isAndroid() ? pluginForegroundService() : noForegroundService,
-    notifier: native ? pluginLocalNotifier() : noLocalNotifier,
-    // The browser's stand-in for the launcher's shortcuts: ?shortcut=unlock|lock|start.
-    shortcuts: native
-      ? pluginAppShortcuts()
-      : addressShortcut(location.search, (search) => history.replaceState(history.state, '', `${location.pathname}${search}${location.hash}`)),
-    onLifecycle: (listener) => onAppLifecycle(listener),
-    store: preferences(),
-    // The reason in the app's own dialog, before the system's question; "取消" asks nothing now.
-    explain: async (reason) => {
-      const { showConfirmDialog } = await import('./custom/cusDialog');
-      return new Promise<boolean>((resolve) => {
-        const dialog = showConfirmDialog({ message: reason, onConfirm: () => resolve(true), onCancel: () => resolve(false) });
-        void dialog.closed.then(() => resolve(false));
-      });
-    },
-  });
   void bluetooth.loaded.then(({ simulator }) => {
     if (!simulator) return;
     window.keyModuleSimulator = simulator;

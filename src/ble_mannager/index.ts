@@ -8,7 +8,6 @@ export { SETTINGS, SETTING_ROWS, SETTING_FIELDS, settingByCode, type Setting, ty
 export * from './linkLog';
 export * from './activityLog';
 export { keepConnectedInBackground, unlockedReminder, setPocketSwitch, loadPocketSettings, type PocketSwitch } from './pocketSettings';
-export { startPocketKey, type PocketKeyDeps } from './pocketKey';
 // The settings profiles (settingsProfile, profileApply, profileStore) and the signal meter
 // (signalStrength) are imported from their files by the screens that use them, so that the first
 // screen's code does not carry them.
