@@ -6,7 +6,7 @@
 const frame = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 /** Centre of an element that a pointer there actually reaches (the element or a child of it). */
-async function pointOn(locator, label) {
+export async function pointOn(locator, label) {
   await locator.waitFor();
   await untilInputTaken(locator.page());
   const box = await locator.boundingBox();
@@ -23,12 +23,12 @@ async function pointOn(locator, label) {
  * shield covers the app frame for its hold and a tap then does nothing (a finger waits too). The
  * wait comes before the tap, so it is in no figure. A page without a shield goes on at once.
  */
-export async function untilInputTaken(page) {
+async function untilInputTaken(page) {
   await page.locator('[data-input-shield]').waitFor({ state: 'hidden', timeout: 5000 });
 }
 
 /** A tap at a random point of the frame; resolves to the lift's event time stamp. */
-async function tapAt(page, point) {
+export async function tapAt(page, point) {
   await untilInputTaken(page);
   await page.mouse.move(point.x, point.y);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, Math.random() * 16.7))));
@@ -86,7 +86,7 @@ async function tapToFramePainted(page, point, selector) {
   return t - t0;
 }
 
-async function alternate(n, warmup, run) {
+export async function alternate(n, warmup, run) {
   const samples = { app: [], bare: [] };
   for (let i = 0; i < warmup + n; i++) {
     const order = Math.random() < 0.5 ? ['app', 'bare'] : ['bare', 'app'];
