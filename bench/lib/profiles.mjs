@@ -140,7 +140,14 @@ export async function measureProfiles(page, { trials, warmup }) {
   await page.getByRole('button', { name: '保存当前配置' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await page.getByTestId('profile-status').filter({ hasText: `已保存“${PROFILE_NAME}”` }).waitFor();
-  const applyPoint = await pointOn(page.getByRole('button', { name: `应用 ${PROFILE_NAME}`, exact: true }), 'apply button');
+  // The name dialog fades out over the screen.
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.locator('.MuiBackdrop-root').waitFor({ state: 'detached' });
+  const applyPoint = await pointOn(page.getByRole('button', { name: `应用 ${PROFILE_NAME}`, exact: true }), 'apply button').catch(async (error) => {
+    // What lies over it, for the report.
+    const over = await page.evaluate(() => document.elementFromPoint(187, 200)?.outerHTML.slice(0, 200));
+    throw new Error(`${error.message} (${over})`);
+  });
 
   // The frames the app sends are the bare side's frames: one applying run first.
   await setModule(page, factory);
