@@ -16,6 +16,7 @@ import { allJs, buildApp, buildBaseline, buildBaselinePages, jsSizes, phoneChunk
 import { measureColdStart, measureFirstLoad, throttle } from './lib/coldStart.mjs';
 import { INITIAL_GZIP_KB, initialScripts } from '../scripts/sizeBudget.mjs';
 import { measureCards, measureSettings } from './lib/screens.mjs';
+import { measureProfiles } from './lib/profiles.mjs';
 import { centreOf, consoleToSink, installInstruments, installPaintWatch, measureHold, measureNotify, measureTap, periodStats } from './lib/trials.mjs';
 import { fmt, summary } from './lib/stats.mjs';
 import { figureLines } from './lib/figures.mjs';
@@ -42,6 +43,8 @@ const CONFIG = {
   notify: { warmup: 2, trials: 100 },
   settings: { warmup: 3, trials: 40 },
   cards: { warmup: 2, swipes: 10, reports: 40 },
+  // Each trial is twenty round trips (about a second at the default latencies).
+  profiles: { warmup: 1, trials: 10 },
   targets: {
     coldHomeRatio: 1.0,
     tapOverheadP99Ms: 1.5,
@@ -55,6 +58,7 @@ const CONFIG = {
     cardReportRatioP95: 1.1,
     firstScreenKB: { 1: 150, 3: 400 },
     jsGzipKB: 170,
+    profileApplyRatio: 1.1,
   },
 };
 const CONTEXT_OPTIONS = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN' };
@@ -80,8 +84,11 @@ const SCREENS_SETUP = {
   answerLatencyMs: 0,
 };
 
+// Applying a profile: one module at the simulator's default latencies, no panel.
+const PROFILES_SETUP = { moduleCount: 1, panel: false };
+
 const argValue = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
-// `--only=cold,key,screens,load` runs some of the groups (the JS sizes are always measured).
+// `--only=cold,key,screens,profiles,load` runs some of the groups (the JS sizes are always measured).
 const only = argValue('only')?.split(',');
 const runs = Number(argValue('runs') ?? CONFIG.runs);
 const want = (group) => !only || only.includes(group);
@@ -95,6 +102,7 @@ if (process.argv.includes('--quick')) {
     notify: { warmup: 1, trials: 3 },
     settings: { warmup: 1, trials: 3 },
     cards: { warmup: 0, swipes: 2, reports: 4 },
+    profiles: { warmup: 0, trials: 2 },
   });
 }
 
@@ -309,7 +317,29 @@ const loadGroup = {
   },
 };
 
-const GROUPS = [coldGroup, keyGroup, screensGroup, loadGroup];
+const profilesGroup = {
+  name: 'profiles',
+  async measure({ browser, url }, raw) {
+    // Tap "应用" → "已应用 20 项" painted, against twenty bare echo round trips in the same page.
+    const { context, page, pageErrors } = await openApp(browser, url, PROFILES_SETUP);
+    try {
+      await installPaintWatch(page);
+      log(`  applying a profile: ${CONFIG.profiles.trials} pairs after ${CONFIG.profiles.warmup} warm-up pair(s)`);
+      const profiles = await measureProfiles(page, CONFIG.profiles);
+      raw.push(profiles);
+      if (pageErrors.length) throw new Error(`page errors: ${pageErrors.map(String).join('; ')}`);
+      const [a, b] = [summary(profiles.app), summary(profiles.bare)];
+      return [
+        { id: 'profile.apply.p50', label: 'apply a profile of 20 differing settings → outcome painted, p50', app: a.p50, base: b.p50, baseName: '20 bare echo round trips', kind: 'ratio', target: T.profileApplyRatio },
+        { id: 'profile.apply.p95', label: 'apply a profile of 20 differing settings → outcome painted, p95', app: a.p95, base: b.p95, baseName: '20 bare echo round trips', kind: 'ratio' },
+      ];
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+const GROUPS = [coldGroup, keyGroup, screensGroup, profilesGroup, loadGroup];
 
 async function main() {
   const started = Date.now();

@@ -6,8 +6,9 @@
 const frame = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 /** Centre of an element that a pointer there actually reaches (the element or a child of it). */
-async function pointOn(locator, label) {
+export async function pointOn(locator, label) {
   await locator.waitFor();
+  await untilInputTaken(locator.page());
   const box = await locator.boundingBox();
   if (!box) throw new Error(`${label}: not on screen`);
   const x = box.x + box.width / 2;
@@ -17,8 +18,18 @@ async function pointOn(locator, label) {
   return { x, y };
 }
 
+/**
+ * Until the app takes input again: after a tap that starts a page slide or opens a dialog, a
+ * shield covers the app frame for its hold and a tap then does nothing (a finger waits too). The
+ * wait comes before the tap, so it is in no figure. A page without a shield goes on at once.
+ */
+async function untilInputTaken(page) {
+  await page.locator('[data-input-shield]').waitFor({ state: 'hidden', timeout: 5000 });
+}
+
 /** A tap at a random point of the frame; resolves to the lift's event time stamp. */
-async function tapAt(page, point) {
+export async function tapAt(page, point) {
+  await untilInputTaken(page);
   await page.mouse.move(point.x, point.y);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, Math.random() * 16.7))));
   await page.mouse.down();
@@ -75,7 +86,7 @@ async function tapToFramePainted(page, point, selector) {
   return t - t0;
 }
 
-async function alternate(n, warmup, run) {
+export async function alternate(n, warmup, run) {
   const samples = { app: [], bare: [] };
   for (let i = 0; i < warmup + n; i++) {
     const order = Math.random() < 0.5 ? ['app', 'bare'] : ['bare', 'app'];
@@ -119,6 +130,7 @@ export async function measureSettings({ app, bare }, { trials, warmup }) {
   });
 
   // The dialog: both pages stay on their settings rows.
+  await untilInputTaken(app);
   await app.mouse.click(appSettings.x, appSettings.y);
   await app.locator('[data-route="/set"]').waitFor();
   await app.waitForTimeout(500);
@@ -159,6 +171,7 @@ async function dragWork(browser, page, cdp, point, dx, moves = 12) {
   });
   // Only the top-level tasks and the page's two marks: the timeline's detailed categories would
   // load the thread they measure.
+  await untilInputTaken(page);
   await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
   const sent = [];
   const touch = (type, x) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: point.y, id: 1 }] });

@@ -165,6 +165,27 @@ describe('writing', () => {
     expect(w.controller.modules[0]).toMatchObject({ lockState: 'unlocked', connected: true });
   });
 
+  it("a frame written from the controls goes over the link as the phone's write does, and not without a link", async () => {
+    const w = await linked();
+    await run(1000);
+    w.received.length = 0;
+    w.controller.clearFrames();
+    const writing = outcome(w.controller.writeFrame(keyFrame(1)));
+    await run(9);
+    expect(w.controller.frames).toEqual([]);
+    await run(1);
+    expect(writing).toMatchObject({ settled: true, error: undefined });
+    await run(30);
+    expect(w.received).toEqual([UNLOCK_RESULT]);
+    expect(w.controller.frames.map((f) => f.name)).toEqual(['keyUnlock', 'operationResult']);
+    w.controller.dropLink();
+    await run(0);
+    const refused = outcome(w.controller.writeFrame(keyFrame(2)));
+    await run(100);
+    expect(refused.error).toMatchObject({ code: 'notConnected' });
+    expect(w.controller.frames.filter((f) => f.dir === 'toModule')).toHaveLength(1);
+  });
+
   const refusals: { name: string; act: (w: Awaited<ReturnType<typeof linked>>) => Promise<void> | void; code: string }[] = [
     { name: 'after the module dropped the link', act: async (w) => { w.controller.dropLink(); await run(0); }, code: 'notConnected' },
     { name: 'after the phone disconnected', act: async (w) => { w.platform.disconnect(A); await run(100); }, code: 'notConnected' },

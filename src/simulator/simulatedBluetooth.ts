@@ -580,6 +580,10 @@ class SimulatorControls implements KeyModuleSimulator {
   sendRaw(bytes: readonly number[], moduleId?: string): void {
     this.radio.module(moduleId).sendRaw(bytes);
   }
+  writeFrame(bytes: readonly number[], moduleId?: string): Promise<void> {
+    const deviceId = this.radio.module(moduleId).id;
+    return this.radio.writeWithResponse({ deviceId, serviceUuid: UART_SERVICE_UUID, uuid: WRITE_CHARACTERISTIC_UUID }, bytes);
+  }
   setVoltage(volts: number, moduleId?: string): void {
     this.radio.module(moduleId).setVoltage(volts);
   }

@@ -80,6 +80,11 @@ export interface KeyModuleSimulator {
   denyPermission(deny: boolean): void;
   /** The module notifies these bytes as they are, malformed or not. */
   sendRaw(bytes: readonly number[], moduleId?: string): void;
+  /**
+   * Writes bytes to the module over its link as the phone's write characteristic carries them
+   * (after the write latency; refused without a link), with no app code on the way.
+   */
+  writeFrame(bytes: readonly number[], moduleId?: string): Promise<void>;
   /** Changes the battery voltage and sends a status report. */
   setVoltage(volts: number, moduleId?: string): void;
   /** The car's own remote was used: the module sends a lock-state report. */
