@@ -20,14 +20,20 @@ import { preloadLazyComponents } from './tools/lazyComponent';
 /**
  * The other screens' code loads while the launch screen holds, when nothing can be tapped yet, and
  * once the home screen has been drawn under it: evaluated before, it would hold back that frame.
- * Asked for from the first commit: a frame before it has nothing of the app in it. So does the key
- * in the pocket (background service, shortcuts, the unlocked reminder): nothing of it is on the
- * first screen, and it is running long before a link is up.
+ * Asked for from the first commit: a frame before it has nothing of the app in it. So do the
+ * Bluetooth implementation (see startBluetooth) and the key in the pocket (background service,
+ * shortcuts, the unlocked reminder): nothing of them is on the first screen, and they are running
+ * long before a link is up.
  */
+let firstFrameDrawn: () => void = () => {};
+/** The first frame with the home screen in it has been drawn. */
+const firstFrame = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
+
 function usePreloadAfterFirstFrame(): void {
   useEffect(
     () =>
       afterNextPaint(() => {
+        firstFrameDrawn();
         void import('./pocketStart').then((m) => m.startPocket());
         void preloadLazyComponents();
       }),
@@ -110,8 +116,9 @@ function main(): void {
     () => import('@capacitor/text-zoom').then((m) => m.TextZoom),
     (resumed) => onAppLifecycle((state) => state === 'resumed' && resumed()),
   );
-  // Drawn at once: the link waits for the Bluetooth chunk on its own.
-  const bluetooth = startBluetooth();
+  // Drawn at once: the link waits for the Bluetooth chunk on its own, which loads once the first
+  // screen is drawn.
+  const bluetooth = startBluetooth(firstFrame);
   configureLink({ platform: bluetooth.platform, preferences: preferences(), isAndroid });
   void bluetooth.loaded.then(({ simulator }) => {
     if (!simulator) return;

@@ -34,9 +34,13 @@ export interface StartedBluetooth {
   readonly loaded: Promise<BluetoothSetup>;
 }
 
-/** Starts loading the chosen implementation and hands out its stand-in at once. */
-export function startBluetooth(): StartedBluetooth {
+/**
+ * Hands out the chosen implementation's stand-in at once and loads the implementation once `after`
+ * has come (the first screen drawn: its chunk is nothing that screen shows, and fetching and
+ * evaluating it before would hold that frame back).
+ */
+export function startBluetooth(after: Promise<void> = Promise.resolve()): StartedBluetooth {
   const choice = currentBluetoothChoice();
-  const loaded = createBluetooth(choice);
+  const loaded = after.then(() => createBluetooth(choice));
   return { choice, platform: deferredBluetooth(choice, loaded.then((setup) => setup.platform)), loaded };
 }
