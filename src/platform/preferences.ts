@@ -1,21 +1,13 @@
 import { Preferences } from '@capacitor/preferences';
 
-/** The phone's key-value store ("lastConnectedName", "voiceSet"). */
+/**
+ * The phone's key-value store ("lastConnectedName", "voiceSet"). Everything is read back as text
+ * through a checked stored value (`storedValue` below), a truth value with `stored.bool`.
+ */
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
-  getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
-}
-
-/**
- * A stored truth value as written by `setBool`; anything else (a value from an older build, a
- * hand-edited store) is dropped with a console line, and the reader takes its default.
- */
-export function checkedBool(key: string, value: string | null): boolean | null {
-  if (value === null || value === 'true' || value === 'false') return value === null ? null : value === 'true';
-  console.log(`偏好设置 ${key} 的值无效，已忽略: ${JSON.stringify(value.slice(0, 40))}`);
-  return null;
 }
 
 /** Over the Capacitor plug-in (localStorage on the web). Booleans are kept as "true"/"false". */
@@ -26,9 +18,6 @@ export const capacitorPreferences: PreferencesStore = {
   async setString(key, value) {
     await Preferences.set({ key, value });
   },
-  async getBool(key) {
-    return checkedBool(key, (await Preferences.get({ key })).value);
-  },
   async setBool(key, value) {
     await Preferences.set({ key, value: value ? 'true' : 'false' });
   },
@@ -36,7 +25,7 @@ export const capacitorPreferences: PreferencesStore = {
 
 /**
  * An in-memory store for tests. Like the phone's store it holds text: a truth value reads back as
- * "true" or "false", and a text reads back as a truth value the way the plug-in's store reads it.
+ * "true" or "false".
  */
 export function memoryPreferences(initial: Record<string, string | boolean> = {}): PreferencesStore & {
   readonly data: Map<string, string | boolean>;
@@ -50,11 +39,6 @@ export function memoryPreferences(initial: Record<string, string | boolean> = {}
     },
     async setString(key, value) {
       data.set(key, value);
-    },
-    async getBool(key) {
-      const v = data.get(key);
-      // A text where a truth value belongs is what a real store would hold: check it the same way.
-      return typeof v === 'boolean' ? v : v === undefined ? null : checkedBool(key, v);
     },
     async setBool(key, value) {
       data.set(key, value);
