@@ -35,14 +35,17 @@ const CONFIG = {
   // if it holds in every run. `--runs=N` changes it.
   runs: 3,
   cold: { warmup: 1, runs: 20 },
-  tap: { warmup: 20, trials: 200 },
-  // As many as the plain tap figure: at 100 pairs its p99, the second slowest, moved by 2 ms between runs.
-  tapDevtools: { warmup: 10, trials: 200 },
+  // The p99 of 500 presses is their sixth slowest: of 200 (the third slowest) it moved by more
+  // than a millisecond between runs on both sides, of 100 by 2 ms.
+  tap: { warmup: 20, trials: 500 },
+  tapDevtools: { warmup: 10, trials: 500 },
   hold: { reps: 100, periodMs: 100 },
   // Each trial waits about 2 s for the toast before it to go; three runs of 100 give 300.
   notify: { warmup: 2, trials: 100 },
   settings: { warmup: 3, trials: 40 },
-  cards: { warmup: 2, swipes: 10, reports: 40 },
+  // The reports' p95 of 100 is their sixth slowest (of 40 it was the third, and it moved by 10 %
+  // between runs on both sides alike).
+  cards: { warmup: 2, swipes: 10, reports: 100 },
   // Each trial is twenty round trips (about a second at the default latencies).
   profiles: { warmup: 1, trials: 10 },
   targets: {
