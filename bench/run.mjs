@@ -178,10 +178,19 @@ const coldGroup = {
     const home = summary(cold.app.map((r) => Math.max(r['banner-searching'], r['car-image'])));
     const blank = summary(cold.baseline.map((r) => r.blank));
     const connected = summary(cold.app.map((r) => r['banner-connected']));
+    // Where the time goes: up to the first screen in the DOM (the page, the script, the first
+    // render), and from there to its paint (style, layout, paint, raster and presentation).
+    const homeInDom = (r) => Math.max(r.inDom['banner-searching'], r.inDom['car-image']);
+    const inDom = summary(cold.app.map(homeInDom));
+    const blankInDom = summary(cold.baseline.map((r) => r.inDom.blank));
+    const toPaint = summary(cold.app.map((r) => Math.max(r['banner-searching'], r['car-image']) - homeInDom(r)));
+    const blankToPaint = summary(cold.baseline.map((r) => r.blank - r.inDom.blank));
     return [
       { id: 'cold.p50', label: 'cold start → home painted, p50', app: home.p50, base: blank.p50, baseName: 'blank MUI', kind: 'ratio', target: T.coldHomeRatio },
       { id: 'cold.p95', label: 'cold start → home painted, p95', app: home.p95, base: blank.p95, baseName: 'blank MUI', kind: 'ratio', target: T.coldHomeRatio },
       { id: 'cold.connected', label: 'cold start → "VT_BLE已连接" painted, p50', app: connected.p50, base: blank.p50, baseName: 'blank MUI', kind: 'ratio' },
+      { id: 'cold.inDom', label: 'cold start → home in the DOM, p50', app: inDom.p50, base: blankInDom.p50, baseName: 'blank MUI', kind: 'ratio' },
+      { id: 'cold.toPaint', label: 'cold start: home in the DOM → painted, p50', app: toPaint.p50, base: blankToPaint.p50, baseName: 'blank MUI', kind: 'ratio' },
     ];
   },
 };

@@ -4,8 +4,19 @@
  * Element Timing. Times are from navigation start (the page's time origin).
  */
 
-/** Collects Element Timing entries from the first paint on; `__paintedAll(ids)` waits for names. */
+/**
+ * Collects Element Timing entries from the first paint on; `__paintedAll(ids)` waits for names.
+ * Each named element's first appearance in the DOM is noted too (`__inDom`, from a mutation
+ * observer, which runs at the end of the task that inserted it): the time from there to its paint
+ * is the browser's style, layout, paint and presentation of the first screen.
+ */
 function observePaints() {
+  const inDom = (window.__inDom = {});
+  const seen = new MutationObserver(() => {
+    const now = performance.now();
+    for (const e of document.querySelectorAll('[elementtiming]')) inDom[e.getAttribute('elementtiming')] ??= now;
+  });
+  seen.observe(document, { childList: true, subtree: true });
   const painted = [];
   const waits = [];
   const settle = () => {
@@ -50,7 +61,8 @@ async function coldRun(browser, { url, ids, contextOptions, setup, rate, timeout
       new Promise((_, reject) => setTimeout(() => reject(new Error(`cold start of ${url}: ${ids} not all painted in ${timeoutMs} ms`)), timeoutMs)),
     ]);
     if (errors.length) throw new Error(`cold start of ${url}: ${errors.map(String).join('; ')}`);
-    return times;
+    const inDom = await page.evaluate((names) => Object.fromEntries(names.map((n) => [n, window.__inDom[n] ?? NaN])), ids);
+    return { ...times, inDom };
   } finally {
     await context.close();
   }
