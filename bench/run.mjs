@@ -12,11 +12,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
-import { allJs, buildApp, buildBaseline, buildBaselinePages, jsSizes, phoneChunks } from './lib/build.mjs';
+import { allJs, buildApp, buildBaseline, buildBaselinePages, jsSizes, phoneChunks, simulatorChunks } from './lib/build.mjs';
 import { measureColdStart, measureFirstLoad, throttle } from './lib/coldStart.mjs';
 import { INITIAL_GZIP_KB, initialScripts } from '../scripts/sizeBudget.mjs';
 import { measureCards, measureSettings } from './lib/screens.mjs';
 import { measureProfiles } from './lib/profiles.mjs';
+import { idleProbe, measureIdle } from './lib/idle.mjs';
 import { centreOf, consoleToSink, installInstruments, installPaintWatch, measureHold, measureNotify, measureTap, periodStats } from './lib/trials.mjs';
 import { fmt, summary } from './lib/stats.mjs';
 import { figureLines } from './lib/figures.mjs';
@@ -45,6 +46,9 @@ const CONFIG = {
   cards: { warmup: 2, swipes: 10, reports: 40 },
   // Each trial is twenty round trips (about a second at the default latencies).
   profiles: { warmup: 1, trials: 10 },
+  // Idle and connected: the window left alone, after no new resource and no toast for `quietMs`
+  // and `settleMs` more.
+  idle: { windowMs: 60000, quietMs: 3000, settleMs: 5000 },
   targets: {
     coldHomeRatio: 1.0,
     tapOverheadP99Ms: 1.5,
@@ -59,6 +63,8 @@ const CONFIG = {
     firstScreenKB: { 1: 150, 3: 400 },
     jsGzipKB: 170,
     profileApplyRatio: 1.1,
+    idleMainThreadRatio: 1.1,
+    idleRequests: 0,
   },
 };
 const CONTEXT_OPTIONS = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN' };
@@ -103,6 +109,7 @@ if (process.argv.includes('--quick')) {
     settings: { warmup: 1, trials: 3 },
     cards: { warmup: 0, swipes: 2, reports: 4 },
     profiles: { warmup: 0, trials: 2 },
+    idle: { windowMs: 10000, quietMs: 2000, settleMs: 2000 },
   });
 }
 
@@ -119,13 +126,15 @@ function freePort(from) {
   return tryPort(from);
 }
 
-async function openApp(browser, url, setup = SIM_SETUP) {
+/** `init`: a script (and its argument) to run in the page before the page's own code. */
+async function openApp(browser, url, setup = SIM_SETUP, init) {
   const context = await browser.newContext(CONTEXT_OPTIONS);
   // Nothing but the local server.
   await context.route(/^(?!http:\/\/127\.0\.0\.1:)/, (route) => route.abort());
   await context.addInitScript((setup) => {
     window.keyModuleSimulatorSetup = setup;
   }, setup);
+  if (init) await context.addInitScript(init.script, init.arg);
   const page = await context.newPage();
   const pageErrors = [];
   page.on('pageerror', (e) => pageErrors.push(e));
@@ -138,9 +147,10 @@ async function openApp(browser, url, setup = SIM_SETUP) {
 }
 
 /** A baseline page in a context of its own, throttled as the app is. */
-async function openBaseline(browser, url) {
+async function openBaseline(browser, url, init) {
   const context = await browser.newContext(CONTEXT_OPTIONS);
   await context.route(/^(?!http:\/\/127\.0\.0\.1:)/, (route) => route.abort());
+  if (init) await context.addInitScript(init.script, init.arg);
   const page = await context.newPage();
   const pageErrors = [];
   page.on('pageerror', (e) => pageErrors.push(e));
@@ -339,7 +349,45 @@ const profilesGroup = {
   },
 };
 
-const GROUPS = [coldGroup, keyGroup, screensGroup, profilesGroup, loadGroup];
+const idleGroup = {
+  name: 'idle',
+  async measure({ browser, url, manifest }, raw) {
+    // The app connected on its home screen (the simulator's default world) and the blank MUI
+    // page, side by side over the same window, nothing done to either.
+    const { windowMs, quietMs, settleMs } = CONFIG.idle;
+    const seconds = windowMs / 1000;
+    const init = { script: idleProbe };
+    const blank = await openBaseline(browser, `${url}${BASELINE_PATH}/blank/blank.html`, init);
+    const opened = [blank];
+    try {
+      const app = await openApp(browser, url, {}, init);
+      opened.push(app);
+      log(`  idle: both pages settle, then ${seconds} s left alone${windowMs < 60000 ? ' (shortened by --quick)' : ''}`);
+      const idle = await measureIdle({ app, blank }, { windowMs, quietMs, settleMs, simulatorFiles: simulatorChunks(manifest) });
+      raw.push(idle);
+      const errors = opened.flatMap((o) => o.pageErrors);
+      if (errors.length) throw new Error(`page errors: ${errors.map(String).join('; ')}`);
+      for (const [side, r] of Object.entries(idle)) {
+        for (const g of r.asked.groups) log(`    ${side}: asked ${g.n}x ${g.key}`);
+        for (const g of r.ran.groups) log(`    ${side}: ran ${g.n}x ${g.key}`);
+      }
+      const { app: a, blank: b } = idle;
+      const count = { kind: 'value', unit: 'calls', digits: 0 };
+      return [
+        { id: 'idle.task', label: `idle and connected for ${seconds} s → main-thread task time`, app: a.taskMs, base: b.taskMs, baseName: 'blank MUI', kind: 'ratio', target: T.idleMainThreadRatio },
+        { id: 'idle.work', label: 'of it, script, style and layout (information)', app: a.workMs, base: b.workMs, baseName: 'blank MUI', kind: 'value' },
+        { id: 'idle.asked.app', label: `idle and connected for ${seconds} s → timers and animation frames asked for by the app`, app: a.asked.app, base: b.asked.app + b.asked.simulator, baseName: 'blank MUI', ...count, target: T.idleRequests },
+        { id: 'idle.asked.simulator', label: `the same, asked for by the simulated module (information)`, app: a.asked.simulator, base: 0, baseName: 'blank MUI (no module)', ...count },
+        { id: 'idle.ran.app', label: `idle and connected for ${seconds} s → timer and frame callbacks run, the app's (information)`, app: a.ran.app, base: b.ran.app + b.ran.simulator, baseName: 'blank MUI', ...count },
+        { id: 'idle.ran.simulator', label: `the same, the simulated module's (information)`, app: a.ran.simulator, base: 0, baseName: 'blank MUI (no module)', ...count },
+      ];
+    } finally {
+      for (const o of opened) await o.context.close().catch(() => {});
+    }
+  },
+};
+
+const GROUPS = [coldGroup, keyGroup, screensGroup, profilesGroup, loadGroup, idleGroup];
 
 async function main() {
   const started = Date.now();
@@ -375,7 +423,7 @@ async function main() {
       for (const group of GROUPS.filter((g) => want(g.name))) {
         log(`run ${run}/${runs}: ${group.name}`);
         const raw = (results.samples[group.name] ??= []);
-        got.push(...(await group.measure({ browser, url, config: CONFIG, openApp, openBaseline }, raw, results.env)));
+        got.push(...(await group.measure({ browser, url, config: CONFIG, openApp, openBaseline, manifest }, raw, results.env)));
       }
       results.runs.push(got);
       figures.push(got);

@@ -1,7 +1,7 @@
 /**
  * The report: each figure's runs side by side, with their spread and one verdict over all of
  * them. A figure (one run of it):
- *   { id, label, app, base, baseName, kind, unit = 'ms', target, abs }
+ *   { id, label, app, base, baseName, kind, unit = 'ms', digits, target, abs }
  * kind 'ratio': app / base against `target` (≤); 'overhead': app − base in ms (≤);
  * 'value': app itself (≤, or |app| < target with `abs`), the baseline beside it;
  * 'share': a percentage, information only. A figure without a target is information.
@@ -21,11 +21,13 @@ function figureHolds(f) {
   return f.abs ? Math.abs(v) < f.target : v <= f.target;
 }
 
+const digitsOf = (f) => f.digits ?? (f.unit === 'kB' ? 1 : 2);
+
 const valueText = (f, v) => {
   if (f.kind === 'ratio') return `${fmt(v)}x`;
   if (f.kind === 'share') return `${fmt(v, 0)} %`;
   if (f.kind === 'overhead') return `${v >= 0 ? '+' : ''}${fmt(v, 2)} ms`;
-  return `${fmt(v, f.unit === 'kB' ? 1 : 2)} ${f.unit ?? 'ms'}`;
+  return `${fmt(v, digitsOf(f))} ${f.unit ?? 'ms'}`;
 };
 
 const targetText = (f) => {
@@ -49,7 +51,7 @@ export function figureLines(runs) {
     const verdict = first.target === undefined ? '' : holds.every(Boolean) ? ' PASS' : ` MISS (${holds.filter((h) => !h).length} of ${all.length} runs)`;
     lines.push(`${first.label}: ${values.map((v) => valueText(first, v)).join(' / ')}${spread} (target ${targetText(first)})${verdict}`);
     const unit = first.unit ?? 'ms';
-    const digits = unit === 'kB' ? 1 : 2;
+    const digits = digitsOf(first);
     lines.push(`    app ${all.map((f) => fmt(f.app, digits)).join(' / ')} ${unit} | ${first.baseName} ${all.map((f) => fmt(f.base, digits)).join(' / ')} ${unit}`);
   }
   return lines;
