@@ -18,6 +18,7 @@ import { INITIAL_GZIP_KB, initialScripts } from '../scripts/sizeBudget.mjs';
 import { measureCards, measureSettings } from './lib/screens.mjs';
 import { measureProfiles } from './lib/profiles.mjs';
 import { idleProbe, measureIdle } from './lib/idle.mjs';
+import { LIGHTHOUSE, lighthouseRun } from './lib/lighthouse.mjs';
 import { centreOf, consoleToSink, installInstruments, installPaintWatch, measureHold, measureNotify, measureTap, periodStats } from './lib/trials.mjs';
 import { fmt, summary } from './lib/stats.mjs';
 import { figureLines } from './lib/figures.mjs';
@@ -65,6 +66,7 @@ const CONFIG = {
     profileApplyRatio: 1.1,
     idleMainThreadRatio: 1.1,
     idleRequests: 0,
+    lighthouseScore: 95,
   },
 };
 const CONTEXT_OPTIONS = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN' };
@@ -94,7 +96,7 @@ const SCREENS_SETUP = {
 const PROFILES_SETUP = { moduleCount: 1, panel: false };
 
 const argValue = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
-// `--only=cold,key,screens,profiles,load` runs some of the groups (the JS sizes are always measured).
+// `--only=cold,key,screens,profiles,load,idle,lighthouse` runs some of the groups (the JS sizes are always measured).
 const only = argValue('only')?.split(',');
 const runs = Number(argValue('runs') ?? CONFIG.runs);
 const want = (group) => !only || only.includes(group);
@@ -353,15 +355,18 @@ const idleGroup = {
   name: 'idle',
   async measure({ browser, url, manifest }, raw) {
     // The app connected on its home screen (the simulator's default world) and the blank MUI
-    // page, side by side over the same window, nothing done to either.
+    // page, opened at the same moment (so that the browser's own work that comes some time
+    // after a page loads falls at the same point of both windows) and left alone side by side
+    // over the same window.
     const { windowMs, quietMs, settleMs } = CONFIG.idle;
     const seconds = windowMs / 1000;
     const init = { script: idleProbe };
-    const blank = await openBaseline(browser, `${url}${BASELINE_PATH}/blank/blank.html`, init);
-    const opened = [blank];
+    const both = await Promise.allSettled([openBaseline(browser, `${url}${BASELINE_PATH}/blank/blank.html`, init), openApp(browser, url, {}, init)]);
+    const opened = both.filter((p) => p.status === 'fulfilled').map((p) => p.value);
     try {
-      const app = await openApp(browser, url, {}, init);
-      opened.push(app);
+      const failed = both.find((p) => p.status === 'rejected');
+      if (failed) throw failed.reason;
+      const [blank, app] = opened;
       log(`  idle: both pages settle, then ${seconds} s left alone${windowMs < 60000 ? ' (shortened by --quick)' : ''}`);
       const idle = await measureIdle({ app, blank }, { windowMs, quietMs, settleMs, simulatorFiles: simulatorChunks(manifest) });
       raw.push(idle);
@@ -387,7 +392,30 @@ const idleGroup = {
   },
 };
 
-const GROUPS = [coldGroup, keyGroup, screensGroup, profilesGroup, loadGroup, idleGroup];
+const lighthouseGroup = {
+  name: 'lighthouse',
+  async measure({ url }, raw) {
+    // Lighthouse's mobile performance audit (its own Chromium, its own simulated throttling) of the
+    // app and of the blank MUI page, once each per run.
+    const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+    const runIndex = raw.length + 1;
+    log(`  ${LIGHTHOUSE} (npx), mobile, performance: the app, then the blank MUI page`);
+    const app = await lighthouseRun(url, { reportPath: join(resultsDir, 'lighthouse', `app-${runIndex}.json`), chromePath });
+    const blank = await lighthouseRun(`${url}${BASELINE_PATH}/blank/blank.html`, { reportPath: join(resultsDir, 'lighthouse', `blank-${runIndex}.json`), chromePath });
+    raw.push({ app, blank });
+    if (app.missing) log(`  lighthouse: not measured: ${app.missing}`);
+    else log(`  lighthouse: LCP element ${app.lcpElement ?? 'unknown'}`);
+    const figure = (id, label, key, extra) => ({ id, label, app: app[key] ?? NaN, base: blank[key] ?? NaN, baseName: 'blank MUI', kind: 'value', digits: 0, missing: app.missing, ...extra });
+    return [
+      figure('lighthouse.score', 'Lighthouse mobile performance score', 'score', { unit: 'points', target: T.lighthouseScore, atLeast: true }),
+      figure('lighthouse.lcp', 'Lighthouse largest contentful paint (information)', 'lcp'),
+      figure('lighthouse.fcp', 'Lighthouse first contentful paint (information)', 'fcp'),
+      figure('lighthouse.tbt', 'Lighthouse total blocking time (information)', 'tbt'),
+    ];
+  },
+};
+
+const GROUPS = [coldGroup, keyGroup, screensGroup, profilesGroup, loadGroup, idleGroup, lighthouseGroup];
 
 async function main() {
   const started = Date.now();
