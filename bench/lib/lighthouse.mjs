@@ -33,7 +33,11 @@ function run(command, args, { env, timeoutMs }) {
   });
 }
 
-const lastLine = (text) => text.trim().split('\n').filter(Boolean).pop() ?? 'no output';
+/** The line of a failed run's output that says why: its first error message, else its last line. */
+function reasonOf(text) {
+  const lines = text.split('\n').map((l) => l.replace(/^npm error\s*/, '').trim()).filter(Boolean);
+  return lines.find((l) => /^\w*Error\b.*:/.test(l)) ?? lines.find((l) => /^code /.test(l)) ?? lines.pop() ?? 'no output';
+}
 
 /**
  * One Lighthouse run (mobile, performance only) on `url`, its report written to `reportPath`.
@@ -55,7 +59,7 @@ export async function lighthouseRun(url, { reportPath, chromePath, timeoutMs = 3
     '--quiet',
   ];
   const { code, output } = await run('npx', args, { env: { ...process.env, CHROME_PATH: chromePath }, timeoutMs });
-  if (code !== 0 || !existsSync(reportPath)) return { missing: `npx ${LIGHTHOUSE} exited with ${code}: ${lastLine(output)}` };
+  if (code !== 0 || !existsSync(reportPath)) return { missing: `npx ${LIGHTHOUSE} exited with ${code}: ${reasonOf(output)}` };
   let report;
   try {
     report = JSON.parse(readFileSync(reportPath, 'utf8'));
