@@ -47,9 +47,10 @@ const CONFIG = {
   cards: { warmup: 2, swipes: 10, reports: 40 },
   // Each trial is twenty round trips (about a second at the default latencies).
   profiles: { warmup: 1, trials: 10 },
-  // Idle and connected: the window left alone, after no new resource and no toast for `quietMs`
-  // and `settleMs` more.
-  idle: { windowMs: 60000, quietMs: 3000, settleMs: 5000 },
+  // Idle and connected: the window left alone, after no new resource and no toast for `quietMs`,
+  // then no second with more than `busyMs` of main-thread tasks for `threads.quietMs` on either
+  // page (at most `capMs`), and `settleMs` more.
+  idle: { windowMs: 60000, quietMs: 3000, settleMs: 2000, threads: { quietMs: 15000, busyMs: 4, capMs: 90000 } },
   targets: {
     coldHomeRatio: 1.0,
     tapOverheadP99Ms: 1.5,
@@ -111,7 +112,7 @@ if (process.argv.includes('--quick')) {
     settings: { warmup: 1, trials: 3 },
     cards: { warmup: 0, swipes: 2, reports: 4 },
     profiles: { warmup: 0, trials: 2 },
-    idle: { windowMs: 10000, quietMs: 2000, settleMs: 2000 },
+    idle: { windowMs: 10000, quietMs: 2000, settleMs: 2000, threads: { quietMs: 5000, busyMs: 4, capMs: 20000 } },
   });
 }
 
@@ -358,7 +359,7 @@ const idleGroup = {
     // page, opened at the same moment (so that the browser's own work that comes some time
     // after a page loads falls at the same point of both windows) and left alone side by side
     // over the same window.
-    const { windowMs, quietMs, settleMs } = CONFIG.idle;
+    const { windowMs, quietMs, settleMs, threads } = CONFIG.idle;
     const seconds = windowMs / 1000;
     const init = { script: idleProbe };
     const both = await Promise.allSettled([openBaseline(browser, `${url}${BASELINE_PATH}/blank/blank.html`, init), openApp(browser, url, {}, init)]);
@@ -368,11 +369,14 @@ const idleGroup = {
       if (failed) throw failed.reason;
       const [blank, app] = opened;
       log(`  idle: both pages settle, then ${seconds} s left alone${windowMs < 60000 ? ' (shortened by --quick)' : ''}`);
-      const idle = await measureIdle({ app, blank }, { windowMs, quietMs, settleMs, simulatorFiles: simulatorChunks(manifest) });
+      const idle = await measureIdle({ app, blank }, { windowMs, quietMs, settleMs, threads, simulatorFiles: simulatorChunks(manifest) });
       raw.push(idle);
+      const { waitedMs, quiet } = idle.settled;
+      log(`    main threads ${quiet ? 'quiet' : `not quiet (a second over ${threads.busyMs} ms within the last ${threads.quietMs / 1000} s)`} after ${(waitedMs / 1000).toFixed(0)} s`);
       const errors = opened.flatMap((o) => o.pageErrors);
       if (errors.length) throw new Error(`page errors: ${errors.map(String).join('; ')}`);
-      for (const [side, r] of Object.entries(idle)) {
+      for (const side of ['app', 'blank']) {
+        const r = idle[side];
         for (const g of r.asked.groups) log(`    ${side}: asked ${g.n}x ${g.key}`);
         for (const g of r.ran.groups) log(`    ${side}: ran ${g.n}x ${g.key}`);
       }
@@ -385,6 +389,7 @@ const idleGroup = {
         { id: 'idle.asked.simulator', label: `the same, asked for by the simulated module (information)`, app: a.asked.simulator, base: 0, baseName: 'blank MUI (no module)', ...count },
         { id: 'idle.ran.app', label: `idle and connected for ${seconds} s → timer and frame callbacks run, the app's (information)`, app: a.ran.app, base: b.ran.app + b.ran.simulator, baseName: 'blank MUI', ...count },
         { id: 'idle.ran.simulator', label: `the same, the simulated module's (information)`, app: a.ran.simulator, base: 0, baseName: 'blank MUI (no module)', ...count },
+        { id: 'idle.animations', label: 'animations running at the end of the window (information)', app: a.animations, base: b.animations, baseName: 'blank MUI', kind: 'value', unit: '', digits: 0 },
       ];
     } finally {
       for (const o of opened) await o.context.close().catch(() => {});
@@ -403,6 +408,7 @@ const lighthouseGroup = {
     const app = await lighthouseRun(url, { reportPath: join(resultsDir, 'lighthouse', `app-${runIndex}.json`), chromePath });
     const blank = await lighthouseRun(`${url}${BASELINE_PATH}/blank/blank.html`, { reportPath: join(resultsDir, 'lighthouse', `blank-${runIndex}.json`), chromePath });
     raw.push({ app, blank });
+    for (const [side, r] of Object.entries({ app, blank })) if (r.firstAttempt) log(`  lighthouse (${side}): tried again after: ${r.firstAttempt}`);
     if (app.missing) log(`  lighthouse: not measured: ${app.missing}`);
     else log(`  lighthouse: LCP element ${app.lcpElement ?? 'unknown'}`);
     const figure = (id, label, key, extra) => ({ id, label, app: app[key] ?? NaN, base: blank[key] ?? NaN, baseName: 'blank MUI', kind: 'value', digits: 0, missing: app.missing, ...extra });

@@ -45,7 +45,10 @@ export function idleProbe() {
     const row = (r) => ({ api: r.api, delay: r.delay, runs: r.runs, stack: String(r.origin.stack ?? '') });
     // An interval asked for before the window and running in it asks for each of its ticks.
     const standing = [...probe.ran].filter((r) => r.api === 'setInterval' && !r.inWindow);
-    return { asked: [...probe.asked, ...standing].map(row), ran: [...probe.ran].map(row) };
+    // Animations (CSS and Web Animations) still running: a running one that the compositor cannot
+    // take alone gives the main thread a frame to make at every display frame.
+    const animations = document.getAnimations().filter((a) => a.playState === 'running').length;
+    return { asked: [...probe.asked, ...standing].map(row), ran: [...probe.ran].map(row), animations };
   };
 }
 
@@ -117,16 +120,40 @@ async function settle(page, { quietMs, settleMs }) {
 }
 
 /**
- * `app` and `blank`: `{ page, cdp }`, each opened with `idleProbe` as an init script and throttled.
- * Both settle, then the window opens on both at once and closes after `windowMs`; nothing is done
- * to either page in between.
+ * Waits until neither page's main thread has had a second with more than `busyMs` of tasks for
+ * `quietMs` running (after a load V8 collects the start-up's garbage in a few passes of 5–20 ms
+ * at 4x over the next half minute or so, each when it sees fit), or `capMs` has passed. Returns
+ * how long it waited. One counter read a second on each page.
  */
-export async function measureIdle({ app, blank }, { windowMs, quietMs, settleMs, simulatorFiles }) {
+async function untilThreadsQuiet(sides, { quietMs, busyMs, capMs }) {
+  const started = Date.now();
+  const last = new Map();
+  const quietSince = new Map();
+  for (;;) {
+    for (const side of sides) {
+      const { task } = await taskTimes(side.cdp);
+      const busy = last.has(side) ? task - last.get(side) : Infinity;
+      last.set(side, task);
+      if (busy > busyMs) quietSince.set(side, Date.now());
+    }
+    const quiet = sides.every((side) => Date.now() - quietSince.get(side) >= quietMs);
+    if (quiet || Date.now() - started >= capMs) return { waitedMs: Date.now() - started, quiet };
+    await sleep(1000);
+  }
+}
+
+/**
+ * `app` and `blank`: `{ page, cdp }`, each opened with `idleProbe` as an init script and throttled.
+ * Both settle (resources, toast, then their main threads quiet), then the window opens on both at
+ * once and closes after `windowMs`; nothing is done to either page in between.
+ */
+export async function measureIdle({ app, blank }, { windowMs, quietMs, settleMs, threads, simulatorFiles }) {
   const sides = { app, blank };
   for (const side of Object.values(sides)) {
     await settle(side.page, { quietMs, settleMs: 0 });
     await side.cdp.send('Performance.enable');
   }
+  const settled = await untilThreadsQuiet(Object.values(sides), threads);
   await sleep(settleMs);
   for (const [name, side] of Object.entries(sides)) {
     const state = await side.page.evaluate(() => document.visibilityState);
@@ -140,7 +167,7 @@ export async function measureIdle({ app, blank }, { windowMs, quietMs, settleMs,
     }),
   );
   await sleep(windowMs);
-  const out = {};
+  const out = { settled };
   await Promise.all(
     Object.entries(sides).map(async ([name, side]) => {
       const end = await taskTimes(side.cdp);
@@ -151,6 +178,7 @@ export async function measureIdle({ app, blank }, { windowMs, quietMs, settleMs,
       out[name] = {
         taskMs: end.task - start[name].task,
         workMs: end.work - start[name].work,
+        animations: seen.animations,
         asked: { app: count(asked, 'app'), simulator: count(asked, 'simulator'), groups: asked },
         ran: { app: count(ran, 'app'), simulator: count(ran, 'simulator'), groups: ran },
       };

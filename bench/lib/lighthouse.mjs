@@ -41,10 +41,19 @@ function reasonOf(text) {
 
 /**
  * One Lighthouse run (mobile, performance only) on `url`, its report written to `reportPath`.
- * Returns `{ score, lcp, fcp, tbt, si, cls }` (score 0–100, times in ms), or `{ missing }` with
- * the reason it could not be measured (npx could not fetch it, it failed, it timed out).
+ * Returns `{ score, lcp, fcp, tbt, si, cls, attempts }` (score 0–100, times in ms), or
+ * `{ missing }` with the reason it could not be measured (npx could not fetch it, it failed, it
+ * timed out). A run that Lighthouse itself ends with a runtime error (its trace of the load went
+ * wrong, NO_NAVSTART and the like, for which it says to run it again) is tried once more.
  */
-export async function lighthouseRun(url, { reportPath, chromePath, timeoutMs = 300000 }) {
+export async function lighthouseRun(url, options) {
+  const first = await lighthouseOnce(url, options);
+  if (!first.runtimeError) return { ...first, attempts: 1 };
+  const second = await lighthouseOnce(url, options);
+  return { ...second, attempts: 2, firstAttempt: first.missing };
+}
+
+async function lighthouseOnce(url, { reportPath, chromePath, timeoutMs = 300000 }) {
   mkdirSync(join(reportPath, '..'), { recursive: true });
   rmSync(reportPath, { force: true });
   const args = [
@@ -59,14 +68,16 @@ export async function lighthouseRun(url, { reportPath, chromePath, timeoutMs = 3
     '--quiet',
   ];
   const { code, output } = await run('npx', args, { env: { ...process.env, CHROME_PATH: chromePath }, timeoutMs });
-  if (code !== 0 || !existsSync(reportPath)) return { missing: `npx ${LIGHTHOUSE} exited with ${code}: ${reasonOf(output)}` };
+  if (code !== 0 || !existsSync(reportPath)) {
+    return { missing: `npx ${LIGHTHOUSE} exited with ${code}: ${reasonOf(output)}`, runtimeError: /Runtime error encountered/.test(output) };
+  }
   let report;
   try {
     report = JSON.parse(readFileSync(reportPath, 'utf8'));
   } catch (error) {
     return { missing: `its report could not be read: ${error.message}` };
   }
-  if (report.runtimeError) return { missing: `Lighthouse: ${report.runtimeError.code} ${report.runtimeError.message ?? ''}`.trim() };
+  if (report.runtimeError) return { missing: `Lighthouse: ${report.runtimeError.code} ${report.runtimeError.message ?? ''}`.trim(), runtimeError: true };
   const score = report.categories?.performance?.score;
   if (typeof score !== 'number') return { missing: 'no performance score in its report' };
   const audit = (id) => report.audits?.[id]?.numericValue ?? NaN;
