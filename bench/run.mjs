@@ -47,10 +47,10 @@ const CONFIG = {
   cards: { warmup: 2, swipes: 10, reports: 40 },
   // Each trial is twenty round trips (about a second at the default latencies).
   profiles: { warmup: 1, trials: 10 },
-  // Idle and connected: the window left alone, after no new resource and no toast for `quietMs`,
-  // then no second with more than `busyMs` of main-thread tasks for `threads.quietMs` on either
-  // page (at most `capMs`), and `settleMs` more.
-  idle: { windowMs: 60000, quietMs: 3000, settleMs: 2000, threads: { quietMs: 15000, busyMs: 4, capMs: 90000 } },
+  // Idle and connected: the window left alone, once no toast shows and then neither page has
+  // loaded a resource or had a second with more than `busyMs` of main-thread tasks for `quietMs`
+  // (waiting at most `capMs`).
+  idle: { windowMs: 60000, quiet: { quietMs: 15000, busyMs: 3, capMs: 120000 } },
   targets: {
     coldHomeRatio: 1.0,
     tapOverheadP99Ms: 1.5,
@@ -112,7 +112,7 @@ if (process.argv.includes('--quick')) {
     settings: { warmup: 1, trials: 3 },
     cards: { warmup: 0, swipes: 2, reports: 4 },
     profiles: { warmup: 0, trials: 2 },
-    idle: { windowMs: 10000, quietMs: 2000, settleMs: 2000, threads: { quietMs: 5000, busyMs: 4, capMs: 20000 } },
+    idle: { windowMs: 10000, quiet: { quietMs: 5000, busyMs: 3, capMs: 30000 } },
   });
 }
 
@@ -359,7 +359,7 @@ const idleGroup = {
     // page, opened at the same moment (so that the browser's own work that comes some time
     // after a page loads falls at the same point of both windows) and left alone side by side
     // over the same window.
-    const { windowMs, quietMs, settleMs, threads } = CONFIG.idle;
+    const { windowMs, quiet } = CONFIG.idle;
     const seconds = windowMs / 1000;
     const init = { script: idleProbe };
     const both = await Promise.allSettled([openBaseline(browser, `${url}${BASELINE_PATH}/blank/blank.html`, init), openApp(browser, url, {}, init)]);
@@ -369,14 +369,15 @@ const idleGroup = {
       if (failed) throw failed.reason;
       const [blank, app] = opened;
       log(`  idle: both pages settle, then ${seconds} s left alone${windowMs < 60000 ? ' (shortened by --quick)' : ''}`);
-      const idle = await measureIdle({ app, blank }, { windowMs, quietMs, settleMs, threads, simulatorFiles: simulatorChunks(manifest) });
+      const idle = await measureIdle({ app, blank }, { windowMs, quiet, simulatorFiles: simulatorChunks(manifest) });
       raw.push(idle);
-      const { waitedMs, quiet } = idle.settled;
-      log(`    main threads ${quiet ? 'quiet' : `not quiet (a second over ${threads.busyMs} ms within the last ${threads.quietMs / 1000} s)`} after ${(waitedMs / 1000).toFixed(0)} s`);
+      const { waitedMs, quiet: wasQuiet } = idle.settled;
+      log(`    window opened after ${(waitedMs / 1000).toFixed(0)} s, ${wasQuiet ? 'both pages quiet' : `not both quiet (a resource or a second over ${quiet.busyMs} ms within the last ${quiet.quietMs / 1000} s)`}`);
       const errors = opened.flatMap((o) => o.pageErrors);
       if (errors.length) throw new Error(`page errors: ${errors.map(String).join('; ')}`);
       for (const side of ['app', 'blank']) {
         const r = idle[side];
+        log(`    ${side}: JS heap ${r.heapMB.map((x) => x.toFixed(2)).join(' -> ')} MB over the window`);
         for (const g of r.asked.groups) log(`    ${side}: asked ${g.n}x ${g.key}`);
         for (const g of r.ran.groups) log(`    ${side}: ran ${g.n}x ${g.key}`);
       }

@@ -89,52 +89,54 @@ function grouped(rows, simulatorFiles, countOf) {
 const metric = (metrics, name) => metrics.metrics.find((m) => m.name === name)?.value ?? NaN;
 
 /**
- * The page's main thread, from its renderer's counters (seconds, as ms): every task's duration,
- * and the parts of it spent in script, style and layout. (The thread's CPU time is no measure
- * here: with the CPU throttled, the throttling itself keeps the thread busy most of the time.)
+ * The page's main thread, from its renderer's counters (seconds, as ms): every task's duration
+ * less the DevTools commands' (the bench's own reads), and the part spent in script, style and
+ * layout; and how many resources the page has loaded. (The thread's CPU time is no measure here:
+ * with the CPU throttled, the throttling itself keeps the thread busy most of the time.)
  */
 async function taskTimes(cdp) {
   const m = await cdp.send('Performance.getMetrics');
   const ms = (name) => metric(m, name) * 1000;
-  return { task: ms('TaskDuration'), work: ms('ScriptDuration') + ms('RecalcStyleDuration') + ms('LayoutDuration') };
+  return {
+    task: ms('TaskDuration') - ms('DevToolsCommandDuration'),
+    work: ms('ScriptDuration') + ms('RecalcStyleDuration') + ms('LayoutDuration'),
+    resources: metric(m, 'Resources'),
+    heapMB: metric(m, 'JSHeapUsedSize') / 1e6,
+  };
+}
+
+/** Until no toast shows (the connect toast has gone); the page must be visible. */
+async function untilNoToast(page, name) {
+  for (let i = 0; i < 30; i++) {
+    const { state, toast } = await page.evaluate(() => ({
+      state: document.visibilityState,
+      toast: [...document.querySelectorAll('[role="status"]')].some((e) => e.dataset.testid !== 'banner' && e.textContent.trim() !== ''),
+    }));
+    if (state !== 'visible') throw new Error(`idle: the ${name} page is ${state}, its timers would be throttled`);
+    if (!toast) return;
+    await sleep(1000);
+  }
+  throw new Error(`idle: the ${name} page still shows a toast after 30 s`);
 }
 
 /**
- * Waits until the page is quiet: no new resource for `quietMs` (the lazy chunks are in), no toast
- * showing, then `settleMs` more.
+ * Waits until neither page has loaded a resource or had a second with more than `busyMs` of
+ * main-thread tasks for `quietMs` running, or `capMs` has passed; returns how long it waited and
+ * whether both were quiet. It reads the renderers' counters once a second and runs nothing in
+ * the pages: a script run there (a polled condition) makes garbage that V8 may collect later,
+ * inside the window. After a load V8 collects a start-up's garbage in a few passes of 5–20 ms at
+ * 4x over the next minute or so, at moments of its choosing; this keeps them out of the window.
  */
-async function settle(page, { quietMs, settleMs }) {
-  await page.waitForFunction(
-    (quiet) => {
-      const n = performance.getEntriesByType('resource').length;
-      const w = (window.__idleSettle ??= { n, since: performance.now() });
-      if (w.n !== n) Object.assign(w, { n, since: performance.now() });
-      const toast = [...document.querySelectorAll('[role="status"]')].some((e) => e.dataset.testid !== 'banner' && e.textContent.trim() !== '');
-      if (toast) w.since = performance.now();
-      return performance.now() - w.since >= quiet;
-    },
-    quietMs,
-    { polling: 250, timeout: 30000 },
-  );
-  await sleep(settleMs);
-}
-
-/**
- * Waits until neither page's main thread has had a second with more than `busyMs` of tasks for
- * `quietMs` running (after a load V8 collects the start-up's garbage in a few passes of 5–20 ms
- * at 4x over the next half minute or so, each when it sees fit), or `capMs` has passed. Returns
- * how long it waited. One counter read a second on each page.
- */
-async function untilThreadsQuiet(sides, { quietMs, busyMs, capMs }) {
+async function untilQuiet(sides, { quietMs, busyMs, capMs }) {
   const started = Date.now();
   const last = new Map();
   const quietSince = new Map();
   for (;;) {
     for (const side of sides) {
-      const { task } = await taskTimes(side.cdp);
-      const busy = last.has(side) ? task - last.get(side) : Infinity;
-      last.set(side, task);
-      if (busy > busyMs) quietSince.set(side, Date.now());
+      const now = await taskTimes(side.cdp);
+      const before = last.get(side);
+      if (!before || now.task - before.task > busyMs || now.resources !== before.resources) quietSince.set(side, Date.now());
+      last.set(side, now);
     }
     const quiet = sides.every((side) => Date.now() - quietSince.get(side) >= quietMs);
     if (quiet || Date.now() - started >= capMs) return { waitedMs: Date.now() - started, quiet };
@@ -144,21 +146,20 @@ async function untilThreadsQuiet(sides, { quietMs, busyMs, capMs }) {
 
 /**
  * `app` and `blank`: `{ page, cdp }`, each opened with `idleProbe` as an init script and throttled.
- * Both settle (resources, toast, then their main threads quiet), then the window opens on both at
- * once and closes after `windowMs`; nothing is done to either page in between.
+ * Both settle (no toast, a full garbage collection, then no resource and quiet main threads), then
+ * the window opens on both at once and closes after `windowMs`; nothing is done to either page in
+ * between.
  */
-export async function measureIdle({ app, blank }, { windowMs, quietMs, settleMs, threads, simulatorFiles }) {
+export async function measureIdle({ app, blank }, { windowMs, quiet, simulatorFiles }) {
   const sides = { app, blank };
-  for (const side of Object.values(sides)) {
-    await settle(side.page, { quietMs, settleMs: 0 });
-    await side.cdp.send('Performance.enable');
-  }
-  const settled = await untilThreadsQuiet(Object.values(sides), threads);
-  await sleep(settleMs);
   for (const [name, side] of Object.entries(sides)) {
-    const state = await side.page.evaluate(() => document.visibilityState);
-    if (state !== 'visible') throw new Error(`idle: the ${name} page is ${state}, its timers would be throttled`);
+    await untilNoToast(side.page, name);
+    await side.cdp.send('Performance.enable');
+    // The garbage of the start-up and of the bench's own waits in the page (the app's: its
+    // connected banner looked for), collected on both before the quiet wait.
+    await side.cdp.send('HeapProfiler.collectGarbage');
   }
+  const settled = await untilQuiet(Object.values(sides), quiet);
   const start = {};
   await Promise.all(
     Object.entries(sides).map(async ([name, side]) => {
@@ -179,6 +180,8 @@ export async function measureIdle({ app, blank }, { windowMs, quietMs, settleMs,
         taskMs: end.task - start[name].task,
         workMs: end.work - start[name].work,
         animations: seen.animations,
+        // A JS heap smaller at the end than at the start: V8 collected garbage in the window.
+        heapMB: [start[name].heapMB, end.heapMB],
         asked: { app: count(asked, 'app'), simulator: count(asked, 'simulator'), groups: asked },
         ran: { app: count(ran, 'app'), simulator: count(ran, 'simulator'), groups: ran },
       };
