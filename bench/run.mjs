@@ -50,7 +50,7 @@ const CONFIG = {
   // Idle and connected: the window left alone, once no toast shows and then neither page has
   // loaded a resource or had a second with more than `busyMs` of main-thread tasks for `quietMs`
   // (waiting at most `capMs`).
-  idle: { windowMs: 60000, quiet: { quietMs: 15000, busyMs: 3, capMs: 120000 } },
+  idle: { windowMs: 60000, quiet: { quietMs: 35000, busyMs: 3, capMs: 150000 } },
   targets: {
     coldHomeRatio: 1.0,
     tapOverheadP99Ms: 1.5,
