@@ -12,11 +12,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
-import { allJs, buildApp, buildBaseline, buildBaselinePages, jsSizes, phoneChunks } from './lib/build.mjs';
+import { allJs, buildApp, buildBaseline, buildBaselinePages, jsSizes, phoneChunks, simulatorChunks } from './lib/build.mjs';
 import { measureColdStart, measureFirstLoad, throttle } from './lib/coldStart.mjs';
 import { INITIAL_GZIP_KB, initialScripts } from '../scripts/sizeBudget.mjs';
 import { measureCards, measureSettings } from './lib/screens.mjs';
 import { measureProfiles } from './lib/profiles.mjs';
+import { idleProbe, measureIdle } from './lib/idle.mjs';
+import { LIGHTHOUSE, lighthouseRun } from './lib/lighthouse.mjs';
 import { centreOf, consoleToSink, installInstruments, installPaintWatch, measureHold, measureNotify, measureTap, periodStats } from './lib/trials.mjs';
 import { fmt, summary } from './lib/stats.mjs';
 import { figureLines } from './lib/figures.mjs';
@@ -48,6 +50,10 @@ const CONFIG = {
   cards: { warmup: 2, swipes: 10, reports: 100 },
   // Each trial is twenty round trips (about a second at the default latencies).
   profiles: { warmup: 1, trials: 10 },
+  // Idle and connected: the window left alone, once no toast shows and then neither page has
+  // loaded a resource or had a second with more than `busyMs` of main-thread tasks for `quietMs`
+  // (waiting at most `capMs`).
+  idle: { windowMs: 60000, quiet: { quietMs: 35000, busyMs: 3, capMs: 150000 } },
   targets: {
     coldHomeRatio: 1.0,
     tapOverheadP99Ms: 1.5,
@@ -62,6 +68,9 @@ const CONFIG = {
     firstScreenKB: { 1: 150, 3: 400 },
     jsGzipKB: 170,
     profileApplyRatio: 1.1,
+    idleMainThreadRatio: 1.1,
+    idleRequests: 0,
+    lighthouseScore: 95,
   },
 };
 const CONTEXT_OPTIONS = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN' };
@@ -91,7 +100,7 @@ const SCREENS_SETUP = {
 const PROFILES_SETUP = { moduleCount: 1, panel: false };
 
 const argValue = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
-// `--only=cold,key,screens,profiles,load` runs some of the groups (the JS sizes are always measured).
+// `--only=cold,key,screens,profiles,load,idle,lighthouse` runs some of the groups (the JS sizes are always measured).
 const only = argValue('only')?.split(',');
 const runs = Number(argValue('runs') ?? CONFIG.runs);
 const want = (group) => !only || only.includes(group);
@@ -106,6 +115,7 @@ if (process.argv.includes('--quick')) {
     settings: { warmup: 1, trials: 3 },
     cards: { warmup: 0, swipes: 2, reports: 4 },
     profiles: { warmup: 0, trials: 2 },
+    idle: { windowMs: 10000, quiet: { quietMs: 5000, busyMs: 3, capMs: 30000 } },
   });
 }
 
@@ -122,13 +132,15 @@ function freePort(from) {
   return tryPort(from);
 }
 
-async function openApp(browser, url, setup = SIM_SETUP) {
+/** `init`: a script (and its argument) to run in the page before the page's own code. */
+async function openApp(browser, url, setup = SIM_SETUP, init) {
   const context = await browser.newContext(CONTEXT_OPTIONS);
   // Nothing but the local server.
   await context.route(/^(?!http:\/\/127\.0\.0\.1:)/, (route) => route.abort());
   await context.addInitScript((setup) => {
     window.keyModuleSimulatorSetup = setup;
   }, setup);
+  if (init) await context.addInitScript(init.script, init.arg);
   const page = await context.newPage();
   const pageErrors = [];
   page.on('pageerror', (e) => pageErrors.push(e));
@@ -141,9 +153,10 @@ async function openApp(browser, url, setup = SIM_SETUP) {
 }
 
 /** A baseline page in a context of its own, throttled as the app is. */
-async function openBaseline(browser, url) {
+async function openBaseline(browser, url, init) {
   const context = await browser.newContext(CONTEXT_OPTIONS);
   await context.route(/^(?!http:\/\/127\.0\.0\.1:)/, (route) => route.abort());
+  if (init) await context.addInitScript(init.script, init.arg);
   const page = await context.newPage();
   const pageErrors = [];
   page.on('pageerror', (e) => pageErrors.push(e));
@@ -351,7 +364,77 @@ const profilesGroup = {
   },
 };
 
-const GROUPS = [coldGroup, keyGroup, screensGroup, profilesGroup, loadGroup];
+const idleGroup = {
+  name: 'idle',
+  async measure({ browser, url, manifest }, raw) {
+    // The app connected on its home screen (the simulator's default world) and the blank MUI
+    // page, opened at the same moment (so that the browser's own work that comes some time
+    // after a page loads falls at the same point of both windows) and left alone side by side
+    // over the same window.
+    const { windowMs, quiet } = CONFIG.idle;
+    const seconds = windowMs / 1000;
+    const init = { script: idleProbe };
+    const both = await Promise.allSettled([openBaseline(browser, `${url}${BASELINE_PATH}/blank/blank.html`, init), openApp(browser, url, {}, init)]);
+    const opened = both.filter((p) => p.status === 'fulfilled').map((p) => p.value);
+    try {
+      const failed = both.find((p) => p.status === 'rejected');
+      if (failed) throw failed.reason;
+      const [blank, app] = opened;
+      log(`  idle: both pages settle, then ${seconds} s left alone${windowMs < 60000 ? ' (shortened by --quick)' : ''}`);
+      const idle = await measureIdle({ app, blank }, { windowMs, quiet, simulatorFiles: simulatorChunks(manifest) });
+      raw.push(idle);
+      const { waitedMs, quiet: wasQuiet } = idle.settled;
+      log(`    window opened after ${(waitedMs / 1000).toFixed(0)} s, ${wasQuiet ? 'both pages quiet' : `not both quiet (a resource or a second over ${quiet.busyMs} ms within the last ${quiet.quietMs / 1000} s)`}`);
+      const errors = opened.flatMap((o) => o.pageErrors);
+      if (errors.length) throw new Error(`page errors: ${errors.map(String).join('; ')}`);
+      for (const side of ['app', 'blank']) {
+        const r = idle[side];
+        log(`    ${side}: JS heap ${r.heapMB.map((x) => x.toFixed(2)).join(' -> ')} MB over the window`);
+        for (const g of r.asked.groups) log(`    ${side}: asked ${g.n}x ${g.key}`);
+        for (const g of r.ran.groups) log(`    ${side}: ran ${g.n}x ${g.key}`);
+      }
+      const { app: a, blank: b } = idle;
+      const count = { kind: 'value', unit: 'calls', digits: 0 };
+      return [
+        { id: 'idle.task', label: `idle and connected for ${seconds} s → main-thread task time`, app: a.taskMs, base: b.taskMs, baseName: 'blank MUI', kind: 'ratio', target: T.idleMainThreadRatio },
+        { id: 'idle.work', label: 'of it, script, style and layout (information)', app: a.workMs, base: b.workMs, baseName: 'blank MUI', kind: 'value' },
+        { id: 'idle.asked.app', label: `idle and connected for ${seconds} s → timers and animation frames asked for by the app`, app: a.asked.app, base: b.asked.app + b.asked.simulator, baseName: 'blank MUI', ...count, target: T.idleRequests },
+        { id: 'idle.asked.simulator', label: `the same, asked for by the simulated module (information)`, app: a.asked.simulator, base: 0, baseName: 'blank MUI (no module)', ...count },
+        { id: 'idle.ran.app', label: `idle and connected for ${seconds} s → timer and frame callbacks run, the app's (information)`, app: a.ran.app, base: b.ran.app + b.ran.simulator, baseName: 'blank MUI', ...count },
+        { id: 'idle.ran.simulator', label: `the same, the simulated module's (information)`, app: a.ran.simulator, base: 0, baseName: 'blank MUI (no module)', ...count },
+        { id: 'idle.animations', label: 'animations running at the end of the window (information)', app: a.animations, base: b.animations, baseName: 'blank MUI', kind: 'value', unit: '', digits: 0 },
+      ];
+    } finally {
+      for (const o of opened) await o.context.close().catch(() => {});
+    }
+  },
+};
+
+const lighthouseGroup = {
+  name: 'lighthouse',
+  async measure({ url }, raw) {
+    // Lighthouse's mobile performance audit (its own Chromium, its own simulated throttling) of the
+    // app and of the blank MUI page, once each per run.
+    const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+    const runIndex = raw.length + 1;
+    log(`  ${LIGHTHOUSE} (npx), mobile, performance: the app, then the blank MUI page`);
+    const app = await lighthouseRun(url, { reportPath: join(resultsDir, 'lighthouse', `app-${runIndex}.json`), chromePath });
+    const blank = await lighthouseRun(`${url}${BASELINE_PATH}/blank/blank.html`, { reportPath: join(resultsDir, 'lighthouse', `blank-${runIndex}.json`), chromePath });
+    raw.push({ app, blank });
+    for (const [side, r] of Object.entries({ app, blank })) if (r.firstAttempt) log(`  lighthouse (${side}): tried again after: ${r.firstAttempt}`);
+    if (app.missing) log(`  lighthouse: not measured: ${app.missing}`);
+    else log(`  lighthouse: LCP element ${app.lcpElement ?? 'unknown'}`);
+    const figure = (id, label, key, extra) => ({ id, label, app: app[key] ?? NaN, base: blank[key] ?? NaN, baseName: 'blank MUI', kind: 'value', digits: 0, missing: app.missing, ...extra });
+    return [
+      figure('lighthouse.score', 'Lighthouse mobile performance score', 'score', { unit: 'points', target: T.lighthouseScore, atLeast: true }),
+      figure('lighthouse.lcp', 'Lighthouse largest contentful paint (information)', 'lcp'),
+      figure('lighthouse.fcp', 'Lighthouse first contentful paint (information)', 'fcp'),
+      figure('lighthouse.tbt', 'Lighthouse total blocking time (information)', 'tbt'),
+    ];
+  },
+};
+
+const GROUPS = [coldGroup, keyGroup, screensGroup, profilesGroup, loadGroup, idleGroup, lighthouseGroup];
 
 async function main() {
   const started = Date.now();
@@ -387,7 +470,7 @@ async function main() {
       for (const group of GROUPS.filter((g) => want(g.name))) {
         log(`run ${run}/${runs}: ${group.name}`);
         const raw = (results.samples[group.name] ??= []);
-        got.push(...(await group.measure({ browser, url, config: CONFIG, openApp, openBaseline }, raw, results.env)));
+        got.push(...(await group.measure({ browser, url, config: CONFIG, openApp, openBaseline, manifest }, raw, results.env)));
       }
       results.runs.push(got);
       figures.push(got);

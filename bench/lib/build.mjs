@@ -49,6 +49,26 @@ export function phoneChunks(manifest) {
   return { all: files(reach()) };
 }
 
+/**
+ * The simulator's own chunks: those of `src/simulator/*` modules, and the shared chunks that only
+ * they import (followed transitively). A shared chunk the app imports as well is not among them.
+ */
+export function simulatorChunks(manifest) {
+  const sim = new Set(Object.keys(manifest).filter(isSimulatorModule));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const key of Object.keys(manifest)) {
+      if (sim.has(key) || !key.startsWith('_')) continue;
+      const importers = Object.keys(manifest).filter((k) => (manifest[k].imports ?? []).includes(key) || (manifest[k].dynamicImports ?? []).includes(key));
+      if (importers.length > 0 && importers.every((k) => sim.has(k))) {
+        sim.add(key);
+        grew = true;
+      }
+    }
+  }
+  return new Set([...sim].map((k) => manifest[k].file).filter((f) => f.endsWith('.js')));
+}
+
 function gzipBytes(path) {
   return gzipSync(readFileSync(path)).length;
 }
