@@ -65,14 +65,7 @@ async function installBare(page, frames) {
           reject(error);
         });
       });
-    const button = document.createElement('button');
-    button.textContent = 'bare';
-    button.dataset.bench = 'bare-apply';
-    Object.assign(button.style, {
-      position: 'fixed', left: '0px', bottom: '0px', width: '44px', height: '44px', zIndex: '100000',
-      appearance: 'none', border: '0', padding: '0', background: '#888', color: '#fff', font: '10px sans-serif',
-    });
-    button.addEventListener('pointerup', async () => {
+    b.bareButton('bare-apply', { bottom: '0px' }).addEventListener('pointerup', async () => {
       const run = b.bareRun;
       if (!run) return;
       b.bareRun = null;
@@ -83,7 +76,6 @@ async function installBare(page, frames) {
         run.reject(error);
       }
     });
-    document.body.appendChild(button);
   }, frames);
 }
 

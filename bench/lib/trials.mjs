@@ -47,6 +47,20 @@ export async function installPaintWatch(page) {
       document.body.appendChild(mark);
       return b.paintOf(id, -1).finally(() => mark.remove());
     };
+    // A bare button of the bench's own, 44 px, at a corner of the page above the app frame (`place`:
+    // its `top` or `bottom`). Flat, so hovering it repaints nothing the app's keys would not.
+    b.bareButton = (name, place) => {
+      const button = document.createElement('button');
+      button.textContent = 'bare';
+      button.dataset.bench = name;
+      Object.assign(button.style, {
+        position: 'fixed', left: '0px', width: '44px', height: '44px', zIndex: '100000',
+        appearance: 'none', border: '0', padding: '0', background: '#888', color: '#fff', font: '10px sans-serif',
+        ...place,
+      });
+      document.body.appendChild(button);
+      return button;
+    };
     addEventListener(
       'pointerup',
       (event) => {
@@ -135,18 +149,9 @@ export async function installInstruments(page) {
         window.setTimeout(() => b.bareFrames.push({ askedAt, t: performance.now(), bytes }), 0);
       },
     };
-    const button = document.createElement('button');
-    button.textContent = 'bare';
-    button.dataset.bench = 'bare-key';
-    // Flat, so hovering it repaints nothing the pad's keys would not.
-    Object.assign(button.style, {
-      position: 'fixed', left: '0px', top: '0px', width: '44px', height: '44px', zIndex: '100000',
-      appearance: 'none', border: '0', padding: '0', background: '#888', color: '#fff', font: '10px sans-serif',
-    });
-    button.addEventListener('pointerup', () => {
+    b.bareButton('bare-key', { top: '0px' }).addEventListener('pointerup', () => {
       b.bareRadio.write(Uint8Array.of(0x55, 0xaa, 0x03, 0x01, 0x00, 0x01, 0x00, 0xfe));
     });
-    document.body.appendChild(button);
 
     // The baseline screen: a text element, replaced by hand (text only: an image of its own would
     // add a decode and a raster the bare side alone pays for).
