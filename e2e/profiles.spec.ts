@@ -53,6 +53,8 @@ test('a profile saved on one module is applied to the next, survives a lost link
   await openProfiles(page);
   await page.getByRole('button', { name: '应用 配置1' }).click();
   await expect(status(page)).toContainText(/正在应用“配置1” [5-9]\/20/);
+  // The bar follows the same steps as the line (25 % and more by the fifth).
+  await expect(page.getByRole('progressbar', { name: '应用进度' })).toHaveAttribute('aria-valuenow', /^(2[5-9]|[3-9]\d)$/);
   await page.evaluate(() => window.keyModuleSimulator!.dropLink());
   await expect(status(page)).toContainText(/^连接已断开，已应用 \d+ 项/);
   const sentBefore = await settingFramesTo(page, B);

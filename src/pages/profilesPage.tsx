@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { memo, useId, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -22,12 +22,35 @@ const PROFILES_TITLE = '配置管理';
 /** A profile file is a few hundred bytes; anything far larger is not one. */
 const IMPORT_LIMIT_BYTES = 64 * 1024;
 
+/** The progress of the run under way, for the one component that draws it. */
+class ProgressStore {
+  private value: ApplyProgress | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly get = (): ApplyProgress | null => this.value;
+
+  set(value: ApplyProgress | null): void {
+    this.value = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 /** The installer's settings profiles: save the module's settings, apply them to another, share them. */
 class _ProfilesPageState extends ScreenState {
   profiles: readonly SettingsProfile[] = [];
   loaded = false;
-  /** The run under way: which profile and how far. */
-  applying: { readonly name: string; readonly progress: ApplyProgress | null } | null = null;
+  /** The run under way: which profile. How far it is lies in `progress`. */
+  applying: { readonly name: string } | null = null;
+  /**
+   * How far the run under way is. Kept apart from the page's state: each step's progress redraws
+   * only the status line and the bar, not the page, so that the next setting goes out at once.
+   */
+  readonly progress = new ProgressStore();
   /** What the last run, import or export came to, shown until the next one. */
   status = '';
 
@@ -95,12 +118,13 @@ class _ProfilesPageState extends ScreenState {
 
   async apply(profile: SettingsProfile): Promise<void> {
     if (this.applying || !this.moduleReadable()) return;
+    this.progress.set(null);
     this.setState(() => {
-      this.applying = { name: profile.name, progress: null };
+      this.applying = { name: profile.name };
       this.status = '';
     });
     const outcome: ApplyOutcome = await applyProfile(profile, (progress) => {
-      if (this.applying) this.setState(() => (this.applying = { name: profile.name, progress }));
+      if (this.applying) this.progress.set(progress);
     });
     this.setState(() => {
       this.applying = null;
@@ -170,7 +194,6 @@ export function ProfilesPage() {
   const state = useScreenState(() => new _ProfilesPageState());
   const picker = useRef<HTMLInputElement>(null);
   const applying = state.applying;
-  const progress = applying?.progress;
   return (
     <ScreenFrame title={PROFILES_TITLE}>
       <Box sx={{ display: 'flex', gap: dw(10), px: dw(16), py: '12px' }}>
@@ -194,17 +217,7 @@ export function ProfilesPage() {
           }}
         />
       </Box>
-      <Box role="status" sx={{ px: dw(16), minHeight: 24, fontSize: dt(14), color: '#333', whiteSpace: 'pre-line' }} data-testid="profile-status">
-        {applying ? progressText(applying.name, progress ?? null) : state.status}
-      </Box>
-      {applying && (
-        <LinearProgress
-          variant={progress ? 'determinate' : 'indeterminate'}
-          value={progress && progress.total > 0 ? (100 * progress.done) / progress.total : 0}
-          aria-label="应用进度"
-          sx={{ mx: dw(16), my: '6px' }}
-        />
-      )}
+      <ApplyStatus state={state} applying={applying?.name ?? null} status={state.status} />
       {state.loaded && state.profiles.length === 0 && (
         <Box sx={{ px: dw(16), py: '16px', color: '#666', fontSize: dt(15) }}>还没有保存的配置</Box>
       )}
@@ -216,6 +229,29 @@ export function ProfilesPage() {
     </ScreenFrame>
   );
 }
+
+const statusSx = { px: dw(16), minHeight: 24, fontSize: dt(14), color: '#333', whiteSpace: 'pre-line' } as const;
+const progressSx = { mx: dw(16), my: '6px' } as const;
+
+/** The status line, and while a profile is applied, how far it is. */
+const ApplyStatus = memo(function ApplyStatus({ state, applying, status }: { state: _ProfilesPageState; applying: string | null; status: string }) {
+  const progress = useSyncExternalStore(state.progress.subscribe, state.progress.get, state.progress.get);
+  return (
+    <>
+      <Box role="status" sx={statusSx} data-testid="profile-status">
+        {applying !== null ? progressText(applying, progress) : status}
+      </Box>
+      {applying !== null && (
+        <LinearProgress
+          variant={progress ? 'determinate' : 'indeterminate'}
+          value={progress && progress.total > 0 ? (100 * progress.done) / progress.total : 0}
+          aria-label="应用进度"
+          sx={progressSx}
+        />
+      )}
+    </>
+  );
+});
 
 // ---------------------------------------------------------------------------------------------
 // The name dialog: save and rename
