@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Add from '@mui/icons-material/Add';
 import Switch from '@mui/material/Switch';
@@ -86,14 +87,13 @@ const listItemStyle = {
   boxSizing: 'border-box',
 } as const;
 
-function _buildListItem(state: _ManageCardPageState, k: number) {
-  const card = state.cards[k]!;
+function _buildListItem(state: _ManageCardPageState, k: number, enabled: boolean) {
   return (
     <div style={listItemStyle}>
       <label style={{ display: 'flex', alignItems: 'center', fontSize: 16, color: '#000' }}>
         {cardTitle(k)}
         <Switch
-          checked={isCardEnabled(card)}
+          checked={enabled}
           onChange={(_, on) => state.onCardSwitch(k, on)}
           slotProps={{ input: { role: 'switch', 'aria-label': cardTitle(k) } }}
         />
@@ -119,6 +119,25 @@ function _buildDeleteBtn(state: _ManageCardPageState, k: number) {
   );
 }
 
+/**
+ * Row k: what it shows is its position and its card's switch, so a report that leaves both as they
+ * were (most rows of a list that gained or lost a card) draws the row again not at all.
+ */
+const CardRow = memo(function CardRow({ state, k, enabled }: { state: _ManageCardPageState; k: number; enabled: boolean }) {
+  return (
+    <div role="listitem">
+      <LeftSlideActions
+        actionsWidth={60}
+        actions={_buildDeleteBtn(state, k)}
+        child={_buildListItem(state, k, enabled)}
+        decoration={{ borderRadius: 5 }}
+        actionsWillShow={() => state.actionsWillShow(k)}
+        exportHideActions={(hide) => state.exportHideActions(k, hide)}
+      />
+    </div>
+  );
+});
+
 /** The cards enrolled in the module: "/manageCardPage". */
 export function ManageCardPage() {
   const state = useScreenState(() => new _ManageCardPageState());
@@ -130,17 +149,8 @@ export function ManageCardPage() {
   return (
     <ScreenFrame title="卡片管理" action={add}>
       <div role="list" style={{ display: 'flex', flexDirection: 'column', gap: dh(10), padding: `${dh(20)} ${dw(12)} ${dh(30)}` }}>
-        {state.cards.map((_, k) => (
-          <div role="listitem" key={String(k)}>
-            <LeftSlideActions
-              actionsWidth={60}
-              actions={_buildDeleteBtn(state, k)}
-              child={_buildListItem(state, k)}
-              decoration={{ borderRadius: 5 }}
-              actionsWillShow={() => state.actionsWillShow(k)}
-              exportHideActions={(hide) => state.exportHideActions(k, hide)}
-            />
-          </div>
+        {state.cards.map((card, k) => (
+          <CardRow key={String(k)} state={state} k={k} enabled={isCardEnabled(card)} />
         ))}
       </div>
     </ScreenFrame>
