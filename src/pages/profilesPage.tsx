@@ -244,7 +244,8 @@ const ApplyStatus = memo(function ApplyStatus({ state, applying, status }: { sta
       {applying !== null && (
         <LinearProgress
           variant={progress ? 'determinate' : 'indeterminate'}
-          value={progress && progress.total > 0 ? (100 * progress.done) / progress.total : 0}
+          // Whole per cents: the bar's value is what a screen reader reads out.
+          value={progress && progress.total > 0 ? Math.round((100 * progress.done) / progress.total) : 0}
           aria-label="应用进度"
           sx={progressSx}
         />
