@@ -13,6 +13,7 @@ import type { SettingsProfile } from '../ble_mannager/settingsProfile';
 import { BaseDialog, showConfirmDialog } from '../custom/cusDialog';
 import { dt, dw } from '../design';
 import { showToast } from '../platform/toast';
+import { StateCell } from '../platform/streams';
 import { exportTextFile } from '../platform/textExport';
 import { ScreenFrame, ScreenState, useScreenState } from '../screenKit';
 import { showDialog, type DialogFrameProps } from '../screenKit/dialogs';
@@ -21,24 +22,6 @@ import { applyOutcomeText, problemText, progressText } from './profileTexts';
 const PROFILES_TITLE = '配置管理';
 /** A profile file is a few hundred bytes; anything far larger is not one. */
 const IMPORT_LIMIT_BYTES = 64 * 1024;
-
-/** The progress of the run under way, for the one component that draws it. */
-class ProgressStore {
-  private value: ApplyProgress | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  readonly get = (): ApplyProgress | null => this.value;
-
-  set(value: ApplyProgress | null): void {
-    this.value = value;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
 
 /** The installer's settings profiles: save the module's settings, apply them to another, share them. */
 class _ProfilesPageState extends ScreenState {
@@ -50,7 +33,9 @@ class _ProfilesPageState extends ScreenState {
    * How far the run under way is. Kept apart from the page's state: each step's progress redraws
    * only the status line and the bar, not the page, so that the next setting goes out at once.
    */
-  readonly progress = new ProgressStore();
+  readonly progress = new StateCell<ApplyProgress | null>(null);
+  readonly subscribeProgress = (listener: () => void): (() => void) => this.progress.listen(listener).cancel;
+  readonly currentProgress = (): ApplyProgress | null => this.progress.value ?? null;
   /** What the last run, import or export came to, shown until the next one. */
   status = '';
 
@@ -235,7 +220,7 @@ const progressSx = { mx: dw(16), my: '6px' } as const;
 
 /** The status line, and while a profile is applied, how far it is. */
 const ApplyStatus = memo(function ApplyStatus({ state, applying, status }: { state: _ProfilesPageState; applying: string | null; status: string }) {
-  const progress = useSyncExternalStore(state.progress.subscribe, state.progress.get, state.progress.get);
+  const progress = useSyncExternalStore(state.subscribeProgress, state.currentProgress, state.currentProgress);
   return (
     <>
       <Box role="status" sx={statusSx} data-testid="profile-status">
