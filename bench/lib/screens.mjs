@@ -290,6 +290,41 @@ function reportTrial(page, { side, count, delay }) {
 }
 
 /**
+ * The floor of a row that follows a finger: a plain element as wide and high as the app's row,
+ * below the plain rows, whose own `pointermove` listener writes its offset (px, kept between
+ * −120 and 0 as the app's row keeps its own) to a `will-change: transform` style; no framework
+ * on the way. Shown only for its own drags (`window.__benchMovingRow(on)`). Returns the point the
+ * drags start from, 90 px from its right end as on the app's row.
+ */
+function addMovingRow() {
+  const row = document.createElement('div');
+  row.dataset.bench = 'moving-row';
+  Object.assign(row.style, { position: 'fixed', left: '0px', top: '500px', width: '375px', height: '76px', background: '#fff', touchAction: 'pan-y', willChange: 'transform', display: 'none', alignItems: 'center', paddingLeft: '16px', boxSizing: 'border-box', fontSize: '16px' });
+  row.textContent = '卡1  A1B2C3D4E5F6';
+  let start = null;
+  let base = 0;
+  let offset = 0;
+  row.addEventListener('pointerdown', (e) => {
+    start = e.clientX;
+    base = offset;
+    row.setPointerCapture(e.pointerId);
+  });
+  row.addEventListener('pointermove', (e) => {
+    if (start === null) return;
+    offset = Math.min(0, Math.max(-120, base + e.clientX - start));
+    row.style.transform = `translateX(${offset}px)`;
+  });
+  const lift = () => (start = null);
+  row.addEventListener('pointerup', lift);
+  row.addEventListener('pointercancel', lift);
+  document.body.append(row);
+  window.__benchMovingRow = (on) => {
+    row.style.display = on ? 'flex' : 'none';
+  };
+  return { x: 375 - 90, y: 500 + 76 / 2 };
+}
+
+/**
  * On the card list (app: "卡片管理" with its slide rows; bare: the same rows as plain list rows
  * on the same screen state store): finger drags on the first row, open and back, with each
  * frame's main-thread work; then card list reports alternating between 3 and 4 cards.
@@ -304,15 +339,21 @@ export async function measureCards({ browser, app, appCdp, bare, bareCdp }, { sw
   await bareRow.waitFor();
   const bbox = await bareRow.boundingBox();
   const barePoint = { x: bbox.x + bbox.width - 90, y: bbox.y + bbox.height / 2 };
-  const swipe = { app: [], bare: [] };
-  await alternate(swipes, warmup, async (side) => {
-    const [page, cdp, point] = side === 'app' ? [app, appCdp, appPoint] : [bare, bareCdp, barePoint];
-    // Open (to the left), then close (back to the right, from where the content now is).
-    const open = await dragWork(browser, page, cdp, point, -120);
-    const close = await dragWork(browser, page, cdp, { x: point.x - 60, y: point.y }, 60);
-    swipe[side].push(...open, ...close);
-    return 0;
-  });
+  const movingPoint = await bare.evaluate(addMovingRow);
+  const swipe = { app: [], bare: [], moving: [] };
+  const sides = ['app', 'bare', 'moving'];
+  for (let i = 0; i < warmup + swipes; i++) {
+    for (const side of [...sides].sort(() => Math.random() - 0.5)) {
+      const [page, cdp, point] = side === 'app' ? [app, appCdp, appPoint] : side === 'bare' ? [bare, bareCdp, barePoint] : [bare, bareCdp, movingPoint];
+      // The moving row is in the plain rows' page, drawn only for its own drags.
+      await bare.evaluate((on) => window.__benchMovingRow(on), side === 'moving');
+      // Open (to the left), then close (back to the right, from where the content now is).
+      const open = await dragWork(browser, page, cdp, point, -120);
+      const close = await dragWork(browser, page, cdp, { x: point.x - 60, y: point.y }, 60);
+      if (i >= warmup) swipe[side].push(...open, ...close);
+    }
+  }
+  await bare.evaluate(() => window.__benchMovingRow(false));
   // Both lists start from three rows.
   await bare.evaluate(() => window.__benchCards(3));
   const counts = { app: 3, bare: 3 };
