@@ -317,7 +317,7 @@ const screensGroup = {
         { id: 'settings.inPlace.p95', label: 'tap settings → page in place painted, p95', app: pa.p95, base: pb.p95, baseName: 'bare MUI (no slide)', kind: 'ratio' },
         { id: 'dialog.p95', label: 'tap choice row → dialog painted, p95', app: da.p95, base: db.p95, baseName: 'bare MUI, no ripple', kind: 'ratio', target: T.dialogRatioP95 },
         { id: 'swipe.work.p95', label: 'card row drag, main-thread work per frame, p95', app: wa.p95, base: wb.p95, baseName: 'plain rows', kind: 'value', target: T.swipeWorkP95Ms },
-        { id: 'swipe.floor.p95', label: 'card row drag, work per frame, p95, beside an element that only follows the finger (information)', app: wa.p95, base: wm.p95, baseName: 'moving plain element', kind: 'value' },
+        { id: 'swipe.floor.p95', label: 'card row drag, work per frame over an element that only follows the finger, p95 (information)', app: wa.p95, base: wm.p95, baseName: 'moving plain element', kind: 'overhead' },
         { id: 'cards.report.p95', label: 'card list report → rows painted, p95', app: ca.p95, base: cb.p95, baseName: 'plain rows, same store', kind: 'ratio', target: T.cardReportRatioP95 },
         { id: 'cards.report.firstFrame', label: 'card list report → rows in the first frame (information)', app: 100 * firstFrame(cards.report.app), base: 100 * firstFrame(cards.report.bare), baseName: 'plain rows', kind: 'share', unit: '%' },
       ];

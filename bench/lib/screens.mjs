@@ -86,11 +86,21 @@ async function tapToFramePainted(page, point, selector) {
   return t - t0;
 }
 
-export async function alternate(n, warmup, run) {
-  const samples = { app: [], bare: [] };
+/** Shuffled copy of `items` (Fisher–Yates). */
+function shuffled(items) {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/** `warmup + n` rounds, each running every side once in random order; the samples after the warm-up, by side. */
+export async function alternate(n, warmup, run, sides = ['app', 'bare']) {
+  const samples = Object.fromEntries(sides.map((side) => [side, []]));
   for (let i = 0; i < warmup + n; i++) {
-    const order = Math.random() < 0.5 ? ['app', 'bare'] : ['bare', 'app'];
-    for (const side of order) {
+    for (const side of shuffled(sides)) {
       const ms = await run(side);
       if (i >= warmup) samples[side].push(ms);
     }
@@ -340,19 +350,22 @@ export async function measureCards({ browser, app, appCdp, bare, bareCdp }, { sw
   const bbox = await bareRow.boundingBox();
   const barePoint = { x: bbox.x + bbox.width - 90, y: bbox.y + bbox.height / 2 };
   const movingPoint = await bare.evaluate(addMovingRow);
-  const swipe = { app: [], bare: [], moving: [] };
-  const sides = ['app', 'bare', 'moving'];
-  for (let i = 0; i < warmup + swipes; i++) {
-    for (const side of [...sides].sort(() => Math.random() - 0.5)) {
-      const [page, cdp, point] = side === 'app' ? [app, appCdp, appPoint] : side === 'bare' ? [bare, bareCdp, barePoint] : [bare, bareCdp, movingPoint];
+  const targets = { app: [app, appCdp, appPoint], bare: [bare, bareCdp, barePoint], moving: [bare, bareCdp, movingPoint] };
+  const drags = await alternate(
+    swipes,
+    warmup,
+    async (side) => {
+      const [page, cdp, point] = targets[side];
       // The moving row is in the plain rows' page, drawn only for its own drags.
       await bare.evaluate((on) => window.__benchMovingRow(on), side === 'moving');
       // Open (to the left), then close (back to the right, from where the content now is).
       const open = await dragWork(browser, page, cdp, point, -120);
       const close = await dragWork(browser, page, cdp, { x: point.x - 60, y: point.y }, 60);
-      if (i >= warmup) swipe[side].push(...open, ...close);
-    }
-  }
+      return [...open, ...close];
+    },
+    Object.keys(targets),
+  );
+  const swipe = Object.fromEntries(Object.entries(drags).map(([side, runs]) => [side, runs.flat()]));
   await bare.evaluate(() => window.__benchMovingRow(false));
   // Both lists start from three rows.
   await bare.evaluate(() => window.__benchCards(3));
