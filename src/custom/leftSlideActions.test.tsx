@@ -50,7 +50,7 @@ function renderRow(strict = false) {
   );
   const view = render(strict ? <StrictMode>{row}</StrictMode> : row);
   const content = view.container.querySelector<HTMLElement>('[data-slide-row] > div:last-child')!;
-  return { frames, calls, hide: () => hide?.(), onDelete, onContent, content };
+  return { frames, calls, hide: () => hide?.(), onDelete, onContent, content, view };
 }
 
 const pointer = (x: number, y = 0, timeStamp = 0) => ({ pointerId: 1, isPrimary: true, button: 0, pointerType: 'touch', clientX: x, clientY: y, timeStamp });
@@ -97,6 +97,32 @@ describe('LeftSlideActions', () => {
     fireEvent.pointerUp(content, pointer(150, 130));
     frames.run();
     expect(content.style.transform).toBe('');
+  });
+
+  it("keeps a swipe's moves to itself, its own finger's only, and lets go of them at the lift or when it goes", () => {
+    const heard: number[] = [];
+    const hear = (e: PointerEvent) => heard.push(e.clientX);
+    document.addEventListener('pointermove', hear);
+    try {
+      const { content, view } = renderRow();
+      fireEvent.pointerDown(content, pointer(200));
+      fireEvent.pointerMove(content, pointer(195)); // within the slop: the page hears it
+      fireEvent.pointerMove(content, pointer(185)); // the swipe begins
+      fireEvent.pointerMove(content, pointer(170));
+      fireEvent.pointerMove(content, { ...pointer(10), pointerId: 2, isPrimary: false });
+      expect(content.style.transform).toContain('-15');
+      fireEvent.pointerUp(content, pointer(170, 0, 500));
+      fireEvent.pointerMove(content, pointer(100));
+      expect(heard).toEqual([195, 185, 10, 100]);
+
+      fireEvent.pointerDown(content, pointer(200));
+      fireEvent.pointerMove(content, pointer(180));
+      view.unmount();
+      fireEvent.pointerMove(document.body, pointer(150));
+      expect(heard).toEqual([195, 185, 10, 100, 180, 150]);
+    } finally {
+      document.removeEventListener('pointermove', hear);
+    }
   });
 
   it('opens when its action gets the keyboard focus, and closes when the focus leaves', () => {

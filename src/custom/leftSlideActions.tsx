@@ -26,7 +26,15 @@ const DRAG_SLOP_PX = 8;
 
 type Gesture =
   | { phase: 'pending'; pointerId: number; x0: number; y0: number }
-  | { phase: 'dragging'; pointerId: number; lastX: number; samples: PointerSample[]; scale: number };
+  | Dragging;
+
+interface Dragging {
+  phase: 'dragging';
+  pointerId: number;
+  lastX: number;
+  samples: PointerSample[];
+  scale: number;
+}
 
 const boxStyle: CSSProperties = {
   position: 'relative',
@@ -51,6 +59,8 @@ const contentStyle: CSSProperties = {
   touchAction: 'pan-y',
   willChange: 'transform',
 };
+
+const stopEvent = (e: Event) => e.stopPropagation();
 
 const offsetTransform = (x: number) => (x === 0 ? '' : `translateX(${dw(x)})`);
 // A closed row shows nothing of its actions, not even at the anti-aliased rounded corners; they
@@ -106,8 +116,43 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
     return px > 0 ? px / actionsWidth : 1;
   };
 
+  /**
+   * Once a swipe has begun, its finger's moves are taken at the window, before the page hears
+   * them, and go no further: they are the row's alone (the row holds the pointer), and every
+   * listener on their way, the page's event dispatch included, would otherwise look at each one.
+   */
+  const swipeMoves = useRef<((e: globalThis.PointerEvent) => void) | null>(null);
+  const stopSwipeMoves = () => {
+    const moves = swipeMoves.current;
+    if (!moves) return;
+    swipeMoves.current = null;
+    window.removeEventListener('pointermove', moves, true);
+    window.removeEventListener('touchmove', stopEvent, true);
+  };
+  useEffect(() => stopSwipeMoves, []);
+
+  const dragMove = (g: Dragging, e: { clientX: number; timeStamp: number }) => {
+    live().dragUpdate((e.clientX - g.lastX) / g.scale);
+    g.lastX = e.clientX;
+    g.samples.push({ t: e.timeStamp, x: e.clientX });
+    if (g.samples.length > 20) g.samples.splice(0, g.samples.length - 20);
+  };
+
+  const startSwipe = (g: Dragging) => {
+    gesture.current = g;
+    const moves = (e: globalThis.PointerEvent) => {
+      if (e.pointerId !== g.pointerId) return;
+      e.stopPropagation();
+      if (gesture.current === g) dragMove(g, e);
+    };
+    swipeMoves.current = moves;
+    window.addEventListener('pointermove', moves, true);
+    window.addEventListener('touchmove', stopEvent, { capture: true, passive: true });
+  };
+
   const release = (target: HTMLElement, g: Gesture, at?: PointerSample) => {
     gesture.current = null;
+    stopSwipeMoves();
     if (target.hasPointerCapture?.(g.pointerId)) target.releasePointerCapture(g.pointerId);
     if (g.phase !== 'dragging') return;
     const samples = at ? [...g.samples, at] : g.samples;
@@ -123,25 +168,20 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || g.pointerId !== e.pointerId) return;
-    if (g.phase === 'pending') {
-      const dx = e.clientX - g.x0;
-      const dy = e.clientY - g.y0;
-      if (Math.abs(dy) > DRAG_SLOP_PX && Math.abs(dy) >= Math.abs(dx)) {
-        gesture.current = null;
-        return;
-      }
-      if (Math.abs(dx) <= DRAG_SLOP_PX) return;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-      live().dragStart();
-      // Measured once per swipe, so the moves that follow cause no layout.
-      const scale = pxPerUnit();
-      gesture.current = { phase: 'dragging', pointerId: e.pointerId, lastX: e.clientX, samples: [{ t: e.timeStamp, x: e.clientX }], scale };
+    // A swipe's moves are taken at the window (startSwipe).
+    if (g.phase === 'dragging') return;
+    const dx = e.clientX - g.x0;
+    const dy = e.clientY - g.y0;
+    if (Math.abs(dy) > DRAG_SLOP_PX && Math.abs(dy) >= Math.abs(dx)) {
+      gesture.current = null;
       return;
     }
-    live().dragUpdate((e.clientX - g.lastX) / g.scale);
-    g.lastX = e.clientX;
-    g.samples.push({ t: e.timeStamp, x: e.clientX });
-    if (g.samples.length > 20) g.samples.splice(0, g.samples.length - 20);
+    if (Math.abs(dx) <= DRAG_SLOP_PX) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    live().dragStart();
+    // Measured once per swipe, so the moves that follow cause no layout.
+    const scale = pxPerUnit();
+    startSwipe({ phase: 'dragging', pointerId: e.pointerId, lastX: e.clientX, samples: [{ t: e.timeStamp, x: e.clientX }], scale });
   };
 
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
