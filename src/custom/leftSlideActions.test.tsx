@@ -150,15 +150,19 @@ describe('LeftSlideActions', () => {
     expect(content.style.transform).toBe('');
   });
 
-  it('closes through the operation it handed over', () => {
+  it('closes through the operation it handed over, its actions drawn unseen once closed', () => {
     const { frames, content, hide } = renderRow();
+    const actions = content.previousElementSibling as HTMLElement;
+    expect(actions.style.opacity).toBe('0.001');
     fireEvent.pointerDown(content, pointer(200));
     fireEvent.pointerMove(content, pointer(180));
     fireEvent.pointerMove(content, pointer(100));
+    expect(actions.style.opacity).toBe('');
     fireEvent.pointerUp(content, pointer(100, 0, 1000));
     frames.run();
     act(hide);
     frames.run();
     expect(content.style.transform).toBe('');
+    expect(actions.style.opacity).toBe('0.001');
   });
 });

@@ -50,6 +50,7 @@ const actionsStyle: CSSProperties = {
   flexDirection: 'row',
   justifyContent: 'flex-end',
   alignItems: 'stretch',
+  willChange: 'opacity',
 };
 
 // Vertical pans stay with the browser, so the list scrolls; horizontal ones come to the row.
@@ -63,9 +64,13 @@ const contentStyle: CSSProperties = {
 const stopEvent = (e: Event) => e.stopPropagation();
 
 const offsetTransform = (x: number) => (x === 0 ? '' : `translateX(${dw(x)})`);
-// A closed row shows nothing of its actions, not even at the anti-aliased rounded corners; they
-// stay focusable, so a keyboard user still reaches them (and focusing one opens the row).
-const actionsClip = (x: number) => (x === 0 ? 'inset(0 0 0 100%)' : '');
+// A closed row shows nothing of its actions, not even at the anti-aliased rounded corners: they
+// are drawn at an opacity that moves no pixel by half a step of 255. They are drawn all the same,
+// on a layer of their own, so the first frame of a swipe changes a value on that layer and paints
+// nothing; and they stay focusable, so a keyboard user still reaches them (focusing one opens
+// the row).
+const ACTIONS_HIDDEN_OPACITY = '0.001';
+const actionsOpacity = (x: number) => (x === 0 ? ACTIONS_HIDDEN_OPACITY : '');
 
 /**
  * A list row whose content a horizontal swipe pushes to the left, uncovering the actions lying
@@ -92,7 +97,7 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
       // Frame by frame the offset goes straight to the element; React redraws nothing.
       onChange: (x) => {
         if (contentRef.current) contentRef.current.style.transform = offsetTransform(x);
-        if (actionsRef.current) actionsRef.current.style.clipPath = actionsClip(x);
+        if (actionsRef.current) actionsRef.current.style.opacity = actionsOpacity(x);
       },
       clock,
     }));
@@ -217,7 +222,7 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
 
   return (
     <div style={{ ...boxStyle, ...decoration }} data-slide-row="">
-      <div ref={actionsRef} style={{ ...actionsStyle, clipPath: actionsClip(0) }} onFocus={onActionsFocus} onBlur={onActionsBlur}>
+      <div ref={actionsRef} style={{ ...actionsStyle, opacity: actionsOpacity(0) }} onFocus={onActionsFocus} onBlur={onActionsBlur}>
         <div ref={stripRef} style={{ display: 'flex', width: dw(actionsWidth), flex: 'none' }}>
           {actions}
         </div>
