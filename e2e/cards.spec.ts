@@ -287,9 +287,9 @@ test.describe('on a touch screen', () => {
     await pageInPlace(row2);
     const cdp = await page.context().newCDPSession(page);
     /** A finger pressed at the start, moved in 8 steps a frame apart, lifted. */
-    const drag = async (row: Locator, dx: number, dy: number) => {
-      const box = (await row.boundingBox())!;
-      const x = box.x + box.width - 90;
+    const drag = async (row: Locator, dx: number, dy: number, on?: Locator) => {
+      const box = (await (on ?? row).boundingBox())!;
+      const x = on ? box.x + box.width / 2 : box.x + box.width - 90;
       const y = box.y + box.height / 2;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
       for (let i = 1; i <= 8; i++) {
@@ -306,5 +306,14 @@ test.describe('on a touch screen', () => {
     // Had the drag opened a row, it would have settled within its 300 ms.
     await page.waitForTimeout(400);
     expect([await offsetOf(row1), await offsetOf(row2)]).toEqual([0, 60]);
+
+    // A swipe that starts on a row's switch opens that row (and closes the other) and leaves the
+    // switch as it was.
+    const switch1 = page.getByRole('switch', { name: '卡1', exact: true });
+    const wasOn = await switch1.isChecked();
+    await drag(row1, -120, 0, switch1);
+    await expect.poll(() => offsetOf(row1)).toBe(60);
+    await expect.poll(() => offsetOf(row2)).toBe(0);
+    expect(await switch1.isChecked()).toBe(wasOn);
   });
 });

@@ -99,10 +99,10 @@ describe('LeftSlideActions', () => {
     expect(content.style.transform).toBe('');
   });
 
-  it("keeps a swipe's moves to itself, its own finger's only, and lets go of them at the lift or when it goes", () => {
-    const heard: number[] = [];
-    const hear = (e: PointerEvent) => heard.push(e.clientX);
-    document.addEventListener('pointermove', hear);
+  it("keeps a swipe's events to itself, its own finger's only, and lets go of them at the lift or when it goes", () => {
+    const heard: string[] = [];
+    const hear = (e: PointerEvent) => heard.push(`${e.type} ${e.clientX}`);
+    for (const type of ['pointermove', 'pointerup'] as const) document.addEventListener(type, hear);
     try {
       const { content, view } = renderRow();
       fireEvent.pointerDown(content, pointer(200));
@@ -113,16 +113,32 @@ describe('LeftSlideActions', () => {
       expect(content.style.transform).toContain('-15');
       fireEvent.pointerUp(content, pointer(170, 0, 500));
       fireEvent.pointerMove(content, pointer(100));
-      expect(heard).toEqual([195, 185, 10, 100]);
+      expect(heard).toEqual(['pointermove 195', 'pointermove 185', 'pointermove 10', 'pointermove 100']);
 
+      heard.length = 0;
       fireEvent.pointerDown(content, pointer(200));
       fireEvent.pointerMove(content, pointer(180));
       view.unmount();
       fireEvent.pointerMove(document.body, pointer(150));
-      expect(heard).toEqual([195, 185, 10, 100, 180, 150]);
+      fireEvent.pointerUp(document.body, pointer(150));
+      expect(heard).toEqual(['pointermove 180', 'pointermove 150', 'pointerup 150']);
     } finally {
-      document.removeEventListener('pointermove', hear);
+      for (const type of ['pointermove', 'pointerup'] as const) document.removeEventListener(type, hear);
     }
+  });
+
+  it('ends a swipe where the finger lifts, even outside the row', () => {
+    const { frames, calls, content } = renderRow();
+    fireEvent.pointerDown(content, pointer(200));
+    fireEvent.pointerMove(content, pointer(185));
+    fireEvent.pointerMove(document.body, pointer(150, 0, 16));
+    fireEvent.pointerUp(document.body, pointer(150, 0, 400));
+    frames.run();
+    expect(content.style.transform).toContain('-60');
+    expect(calls).toEqual(['export', 'willShow']);
+    // The swipe is over: a later move does not take the row along.
+    fireEvent.pointerMove(document.body, pointer(250, 0, 500));
+    expect(content.style.transform).toContain('-60');
   });
 
   it('opens when its action gets the keyboard focus, and closes when the focus leaves', () => {

@@ -122,19 +122,18 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
   };
 
   /**
-   * Once a swipe has begun, its finger's moves are taken at the window, before the page hears
-   * them, and go no further: they are the row's alone (the row holds the pointer), and every
-   * listener on their way, the page's event dispatch included, would otherwise look at each one.
+   * Once a swipe has begun, its finger's events are taken at the window, before the page hears
+   * them, and go no further: they are the row's alone, and every listener on their way, the page's
+   * event dispatch included, would otherwise look at each move. Taken there, the swipe also ends
+   * where the finger lifts, whichever element holds it by then.
    */
-  const swipeMoves = useRef<((e: globalThis.PointerEvent) => void) | null>(null);
-  const stopSwipeMoves = () => {
-    const moves = swipeMoves.current;
-    if (!moves) return;
-    swipeMoves.current = null;
-    window.removeEventListener('pointermove', moves, true);
-    window.removeEventListener('touchmove', stopEvent, true);
+  const swipeEnd = useRef<(() => void) | null>(null);
+  const stopSwipeEvents = () => {
+    const stop = swipeEnd.current;
+    swipeEnd.current = null;
+    stop?.();
   };
-  useEffect(() => stopSwipeMoves, []);
+  useEffect(() => stopSwipeEvents, []);
 
   const dragMove = (g: Dragging, e: { clientX: number; timeStamp: number }) => {
     live().dragUpdate((e.clientX - g.lastX) / g.scale);
@@ -145,20 +144,40 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
 
   const startSwipe = (g: Dragging) => {
     gesture.current = g;
-    const moves = (e: globalThis.PointerEvent) => {
-      if (e.pointerId !== g.pointerId) return;
+    const own = (e: globalThis.PointerEvent) => {
+      if (e.pointerId !== g.pointerId || gesture.current !== g) return false;
       e.stopPropagation();
-      if (gesture.current === g) dragMove(g, e);
+      return true;
     };
-    swipeMoves.current = moves;
-    window.addEventListener('pointermove', moves, true);
-    window.addEventListener('touchmove', stopEvent, { capture: true, passive: true });
+    const move = (e: globalThis.PointerEvent) => {
+      if (own(e)) dragMove(g, e);
+    };
+    const up = (e: globalThis.PointerEvent) => {
+      if (!own(e)) return;
+      // A swipe ends with a lift over the content; that lift is not a tap on what lies under it.
+      swallowClick.current = true;
+      release(g, { t: e.timeStamp, x: e.clientX });
+    };
+    const cancel = (e: globalThis.PointerEvent) => {
+      if (own(e)) release(g);
+    };
+    const listeners = [
+      ['pointermove', move],
+      ['pointerup', up],
+      ['pointercancel', cancel],
+      ['touchmove', stopEvent],
+    ] as const;
+    for (const [type, listener] of listeners) window.addEventListener(type, listener as EventListener, { capture: true, passive: true });
+    swipeEnd.current = () => {
+      for (const [type, listener] of listeners) window.removeEventListener(type, listener as EventListener, true);
+    };
   };
 
-  const release = (target: HTMLElement, g: Gesture, at?: PointerSample) => {
+  const release = (g: Gesture, at?: PointerSample) => {
     gesture.current = null;
-    stopSwipeMoves();
-    if (target.hasPointerCapture?.(g.pointerId)) target.releasePointerCapture(g.pointerId);
+    stopSwipeEvents();
+    const content = contentRef.current;
+    if (content?.hasPointerCapture?.(g.pointerId)) content.releasePointerCapture(g.pointerId);
     if (g.phase !== 'dragging') return;
     const samples = at ? [...g.samples, at] : g.samples;
     live().dragEnd(at ? releaseVelocity(samples) / g.scale : 0);
@@ -173,7 +192,7 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || g.pointerId !== e.pointerId) return;
-    // A swipe's moves are taken at the window (startSwipe).
+    // A swipe's events are taken at the window (startSwipe).
     if (g.phase === 'dragging') return;
     const dx = e.clientX - g.x0;
     const dy = e.clientY - g.y0;
@@ -182,24 +201,25 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
       return;
     }
     if (Math.abs(dx) <= DRAG_SLOP_PX) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    // A finger is held already by the element it landed on (a touch's own capture), so its events
+    // keep coming here; a mouse is held by the row from now on, so it may leave the row.
+    if (!(e.target as Element).hasPointerCapture?.(e.pointerId)) e.currentTarget.setPointerCapture?.(e.pointerId);
     live().dragStart();
     // Measured once per swipe, so the moves that follow cause no layout.
     const scale = pxPerUnit();
     startSwipe({ phase: 'dragging', pointerId: e.pointerId, lastX: e.clientX, samples: [{ t: e.timeStamp, x: e.clientX }], scale });
   };
 
+  // A lift before a swipe began: a tap, which is left to what lies under the finger.
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || g.pointerId !== e.pointerId) return;
-    // A swipe ends with a lift over the content; that lift is not a tap on what lies under it.
-    if (g.phase === 'dragging') swallowClick.current = true;
-    release(e.currentTarget, g, { t: e.timeStamp, x: e.clientX });
+    release(g, { t: e.timeStamp, x: e.clientX });
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
-    if (g && g.pointerId === e.pointerId) release(e.currentTarget, g);
+    if (g && g.pointerId === e.pointerId) release(g);
   };
 
   // A touch is first captured by the control it landed on; that capture ends when the row takes
