@@ -222,8 +222,8 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
     if (g && g.pointerId === e.pointerId) release(g);
   };
 
-  // A touch is first captured by the control it landed on; that capture ends when the row takes
-  // it over, and only the row's own loss of the capture ends the swipe.
+  // A touch stays captured by the control it landed on, and that capture ends at the lift; a mouse
+  // is captured by the row itself, and only the row's own loss of its capture ends the swipe.
   const onLostPointerCapture = (e: PointerEvent<HTMLDivElement>) => {
     if (e.target === e.currentTarget) onPointerCancel(e);
   };
