@@ -75,9 +75,9 @@ describe('LeftSlideActions', () => {
     expect(onContent).not.toHaveBeenCalled();
   });
 
-  it('keeps the swipe when a touch hands its implicit capture from the touched control to the row', () => {
+  it('keeps the swipe when the touched control loses the finger', () => {
     const { frames, calls, content } = renderRow();
-    // A touch is captured by the element it lands on; the row taking the capture ends that one.
+    // A touch is captured by the element it lands on; only the row's own loss of a capture counts.
     const touched = screen.getByText('卡1');
     fireEvent.pointerDown(touched, pointer(200));
     fireEvent.pointerMove(touched, pointer(185, 0, 16));
