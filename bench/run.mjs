@@ -19,7 +19,7 @@ import { measureCards, measureSettings } from './lib/screens.mjs';
 import { measureProfiles } from './lib/profiles.mjs';
 import { idleProbe, measureIdle } from './lib/idle.mjs';
 import { LIGHTHOUSE, lighthouseRun } from './lib/lighthouse.mjs';
-import { centreOf, consoleToSink, installInstruments, installPaintWatch, measureHold, measureNotify, measureTap, periodStats } from './lib/trials.mjs';
+import { centreOf, consoleToSink, installInstruments, installPaintWatch, measureHold, measureNotify, measureTap, periodStats, pointerListenersFirst } from './lib/trials.mjs';
 import { fmt, summary } from './lib/stats.mjs';
 import { figureLines } from './lib/figures.mjs';
 
@@ -140,6 +140,7 @@ async function openApp(browser, url, setup = SIM_SETUP, init) {
   await context.addInitScript((setup) => {
     window.keyModuleSimulatorSetup = setup;
   }, setup);
+  await context.addInitScript(pointerListenersFirst);
   if (init) await context.addInitScript(init.script, init.arg);
   const page = await context.newPage();
   const pageErrors = [];
@@ -156,6 +157,7 @@ async function openApp(browser, url, setup = SIM_SETUP, init) {
 async function openBaseline(browser, url, init) {
   const context = await browser.newContext(CONTEXT_OPTIONS);
   await context.route(/^(?!http:\/\/127\.0\.0\.1:)/, (route) => route.abort());
+  await context.addInitScript(pointerListenersFirst);
   if (init) await context.addInitScript(init.script, init.arg);
   const page = await context.newPage();
   const pageErrors = [];

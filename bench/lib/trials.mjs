@@ -11,7 +11,8 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * What every measured page gets: the pointer events' time stamps (from capturing listeners on
- * window, which run before any listener of the page) and the Element Timing paints.
+ * window, which run before any listener of the page: see `pointerListenersFirst`) and the Element
+ * Timing paints.
  */
 export async function installPaintWatch(page) {
   await page.evaluate(() => {
@@ -61,30 +62,40 @@ export async function installPaintWatch(page) {
       document.body.appendChild(button);
       return button;
     };
-    addEventListener(
-      'pointerup',
-      (event) => {
-        // The input's own time stamp: when the browser received the lift, before any queueing on
-        // the main thread.
-        b.lastUp = event.timeStamp;
-        b.onUp?.();
-      },
-      { capture: true },
-    );
-    addEventListener(
-      'pointerdown',
-      (event) => {
-        b.lastDown = event.timeStamp;
-        b.onDown?.();
-      },
-      { capture: true },
-    );
+    // The input's own time stamps: when the browser received the press and the lift, before any
+    // queueing on the main thread.
+    const up = (event) => {
+      b.lastUp = event.timeStamp;
+      b.onUp?.();
+    };
+    const down = (event) => {
+      b.lastDown = event.timeStamp;
+      b.onDown?.();
+    };
+    const first = window.__benchPointerFirst;
+    if (first) Object.assign(first, { up, down });
+    else {
+      addEventListener('pointerup', up, { capture: true });
+      addEventListener('pointerdown', down, { capture: true });
+    }
   });
 }
 
 /**
- * Installs the page's instruments: capturing pointer listeners on window (they run before any
- * listener of the page, so both keys are stamped at the same point of the dispatch), the bare
+ * An init script for every measured page: capturing pointer listeners on window registered before
+ * any script of the page runs, so they are called before the page's own, its capturing listeners
+ * on window included (listeners of one target and phase run in the order they were added).
+ * `installPaintWatch` hooks its stamps into them.
+ */
+export function pointerListenersFirst() {
+  const first = (window.__benchPointerFirst = { up: null, down: null });
+  addEventListener('pointerup', (event) => first.up?.(event), { capture: true });
+  addEventListener('pointerdown', (event) => first.down?.(event), { capture: true });
+}
+
+/**
+ * Installs the page's instruments: the stamps of capturing pointer listeners on window (they run
+ * before any listener of the page, so both keys are stamped at the same point of the dispatch), the bare
  * button and the bare notification target.
  */
 export async function installInstruments(page) {

@@ -49,6 +49,20 @@ describe('ImagePressButton', () => {
     expect(long).not.toHaveBeenCalled();
   });
 
+  it("a tap's key goes out before the page's own listeners hear the lift", () => {
+    const short = vi.fn();
+    const heardAfter: number[] = [];
+    render(
+      <div onPointerUpCapture={() => heardAfter.push(short.mock.calls.length)}>
+        <ImagePressButton size={{ width: 160, height: 176 }} imagePath="assets/images/up_right.png" keyValue={1} inset={15} shortPressCallback={short} longPressCallback={vi.fn()} ariaLabel="开锁" />
+      </div>,
+    );
+    const key = screen.getByRole('button', { name: '开锁' });
+    fireEvent.pointerDown(key, { isPrimary: true, pointerId: 1, pointerType: 'mouse' });
+    fireEvent.pointerUp(key, { isPrimary: true, pointerId: 1, pointerType: 'mouse' });
+    expect(heardAfter).toEqual([1]);
+  });
+
   it('the touch area is inset on all sides and the outer band does not react', () => {
     const { short, key } = renderKey();
     expect(key.style.inset).toBe('15px');

@@ -79,7 +79,8 @@ export function ImagePressButton(props: ImagePressButtonProps) {
   }, [keyValue]);
 
   // The press and the lift are heard by listeners of the touch area's own, not through React's
-  // event dispatch: on a lift the frame goes out from the first listener the browser calls.
+  // event dispatch. The lift's is on the window, in the capture phase: the first listener the
+  // browser calls, so the frame goes out before React's own listeners at the root look at it.
   const touch = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = touch.current;
@@ -102,15 +103,16 @@ export function ImagePressButton(props: ImagePressButtonProps) {
       controller.current?.pointerDown();
     };
     const up = (e: globalThis.PointerEvent) => {
-      if (!e.isPrimary) return;
+      // The touch area holds its finger (above), so the lift that ends its press is aimed at it.
+      if (e.target !== el || !e.isPrimary) return;
       downAt.current = null;
       controller.current?.pointerUp();
     };
     el.addEventListener('pointerdown', down);
-    el.addEventListener('pointerup', up);
+    window.addEventListener('pointerup', up, true);
     return () => {
       el.removeEventListener('pointerdown', down);
-      el.removeEventListener('pointerup', up);
+      window.removeEventListener('pointerup', up, true);
     };
   }, []);
 
