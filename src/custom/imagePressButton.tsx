@@ -78,9 +78,9 @@ export function ImagePressButton(props: ImagePressButtonProps) {
     };
   }, [keyValue]);
 
-  // The press and the lift are heard by listeners of the touch area's own, not through React's
-  // event dispatch. The lift's is on the window, in the capture phase: the first listener the
-  // browser calls, so the frame goes out before React's own listeners at the root look at it.
+  // The press and the lift are heard by the key's own listeners, not through React's event
+  // dispatch. The lift's listener is on the window, in the capture phase, the first the browser
+  // calls: the frame goes out before React's listeners at the root look at the lift.
   const touch = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = touch.current;
