@@ -72,12 +72,10 @@ export async function installPaintWatch(page) {
       b.lastDown = event.timeStamp;
       b.onDown?.();
     };
+    // Listeners added only now would come after the page's own capturing ones on window.
     const first = window.__benchPointerFirst;
-    if (first) Object.assign(first, { up, down });
-    else {
-      addEventListener('pointerup', up, { capture: true });
-      addEventListener('pointerdown', down, { capture: true });
-    }
+    if (!first) throw new Error('the page was opened without the pointerListenersFirst init script');
+    Object.assign(first, { up, down });
   });
 }
 

@@ -144,8 +144,9 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
 
   const startSwipe = (g: Dragging) => {
     gesture.current = g;
+    // These listeners live exactly as long as the swipe `g` (release and a new press end them).
     const own = (e: globalThis.PointerEvent) => {
-      if (e.pointerId !== g.pointerId || gesture.current !== g) return false;
+      if (e.pointerId !== g.pointerId) return false;
       e.stopPropagation();
       return true;
     };
@@ -186,6 +187,7 @@ export function LeftSlideActions(props: LeftSlideActionsProps) {
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
     swallowClick.current = false;
+    stopSwipeEvents();
     gesture.current = { phase: 'pending', pointerId: e.pointerId, x0: e.clientX, y0: e.clientY };
   };
 
