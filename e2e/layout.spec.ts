@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { openApp, toast } from './app';
+import { textFaults } from './textRuns';
 import { imageSrcSet } from '../src/tools/imageSet';
 import { HOME_SHEET_PARTS } from '../src/tools/homeSheetLayout.mjs';
 
@@ -66,32 +67,6 @@ test('on its side and on a squat phone the home screen texts keep clear of each 
   }
 });
 
-/** Pairs of text runs on the shown screen whose boxes cross (by more than a pixel each way). */
-function crossingTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const screen = document.querySelector('[data-route]:not([aria-hidden])')!;
-    const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
-    const runs: { text: string; r: DOMRect }[] = [];
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent!.trim();
-      if (!text) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const r = range.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) runs.push({ text, r });
-    }
-    const crossings: string[] = [];
-    runs.forEach((a, i) =>
-      runs.slice(i + 1).forEach((b) => {
-        const x = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
-        const y = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
-        if (x > 1 && y > 1) crossings.push(`${a.text} / ${b.text}`);
-      }),
-    );
-    return crossings;
-  });
-}
-
 test('on its side the settings rows, the engineering rows and the console controls keep clear of each other', async ({ page }) => {
   await page.setViewportSize({ width: 812, height: 375 });
   await openApp(page, { panel: false, modules: [{ settings: { remoteControl: 1, truckSet: 1 } }] });
@@ -99,15 +74,15 @@ test('on its side the settings rows, the engineering rows and the console contro
   const title = page.locator('[data-route]:not([aria-hidden]) h1');
   await page.getByRole('button', { name: '设置', exact: true }).click();
   await expect(title).toHaveText('设备设置');
-  expect(await crossingTexts(page)).toEqual([]);
+  expect(await textFaults(page)).toEqual([]);
   await page.getByRole('button', { name: '关于Corvane' }).click();
   for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Vantrel', exact: true }).click();
   await expect(title).toHaveText('工程设置');
-  expect(await crossingTexts(page)).toEqual([]);
+  expect(await textFaults(page)).toEqual([]);
   await page.getByRole('button', { name: '安装调试' }).click();
   await expect(title).toHaveText('安装调试');
   await expect(page.getByRole('listitem').first()).toBeVisible();
-  expect(await crossingTexts(page)).toEqual([]);
+  expect(await textFaults(page)).toEqual([]);
 });
 
 test('on its side the module chooser stays inside the frame, the ends of its labels in sight', async ({ page }) => {

@@ -94,7 +94,7 @@ export function AddCardPage({ arguments: args }: { arguments?: unknown }) {
   return (
     <ScreenFrame title="添加卡片">
       {state.showReadInfor && (
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: dh(50), padding: '0 16px', fontSize: 17 }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: dh(50), padding: '0 16px', fontSize: 17 }}>
           <span>{cardTitle(state.arguments)}</span>
           <Button variant="text" onClick={state._saveCard} disabled={state.isSaved}>
             保存

@@ -67,7 +67,9 @@ staticCss(`
 .home-car-image{position:absolute;left:0;top:${dw(CAR_DRAWN_TOP)};width:100%;height:${dw(CAR_DRAWN_HEIGHT)};object-fit:cover;object-position:0 ${CAR_OBJECT_Y};display:block}
 .home-car-layered{will-change:opacity;opacity:${CAR_SHOWN_OPACITY}}
 .home-car-waiting{opacity:${CAR_WAITING_OPACITY}}
-.home-voltage{position:absolute;left:50%;transform:translateX(-50%);bottom:${dh(34)};color:#fff;font-size:${dt(12)};gap:${dw(4)}}
+.home-status{position:absolute;left:0;right:0;bottom:${dh(14)};display:flex;flex-direction:column;align-items:center;pointer-events:none}
+.home-status>*{pointer-events:auto}
+.home-voltage{color:#fff;font-size:${dt(12)};gap:${dw(4)}}
 .home-voltage-icon{width:${dw(16)};height:${dw(16)}}
 .home-voltage-low{color:${LOW_VOLTAGE_COLOUR}}
 .home-voltage-unknown{color:${UNKNOWN_VOLTAGE_COLOUR}}
@@ -75,7 +77,7 @@ staticCss(`
 .home-way-out{position:absolute;left:${dw(16)};right:${dw(16)};bottom:${dh(62)};display:flex;flex-wrap:wrap;align-items:center;justify-content:center;gap:${dw(8)};color:#fff;font-size:${dt(13)};text-align:center}
 .home-way-out-button{min-height:44px;min-width:44px;padding:0 ${dw(16)};border:1px solid rgba(255,255,255,0.85);border-radius:22px;background:rgba(0,0,0,0.45);color:#fff;font-size:${dt(14)};cursor:pointer}
 .home-way-out-note{padding:${dh(6)} ${dw(12)};border-radius:${dw(8)};background:rgba(0,0,0,0.55)}
-.home-banner{position:absolute;left:0;right:0;bottom:${dh(14)};text-align:center;color:#9e9e9e;font-size:${dt(14)}}
+.home-banner{align-self:stretch;min-height:${dh(20)};display:flex;flex-direction:column;justify-content:flex-end;text-align:center;color:#9e9e9e;font-size:${dt(14)}}
 .home-banner>span{display:block}
 .home-gap{height:${dh(5)};flex:none}
 .home-pad{position:relative;width:100%;height:${dh(300)};flex:none}
@@ -165,32 +167,36 @@ function HomeScreen({ state }: { state: _HomePageState }) {
       {/* Car area */}
       <div data-testid="car-area" className="home-car">
         <CarImage state={state} />
-        {/* It does nothing when pressed: no tab stop. */}
-        <button
-          type="button"
-          tabIndex={-1}
-          aria-label={`电压：${voltageText(state.voltage)}V`}
-          data-testid="voltage-reading"
-          className={`home-text-button home-voltage${state.voltageReported ? '' : ' home-voltage-unknown'}`}
-        >
-          <SheetImage path="assets/images/icon_battery.png" className="home-voltage-icon" />
-          <span data-testid="voltage" className={state.lowVoltage ? 'home-voltage-low' : undefined}>{`电压：${voltageText(state.voltage)}V`}</span>
-        </button>
         {state.blocker && <WayOut blocker={state.blocker} />}
-        <div
-          data-testid="banner"
-          role="status"
-          aria-live="polite"
-          className="home-banner"
-        >
-          {/* Keyed by its text, so that each banner state is a new element whose paint is timed
-              (Element Timing names block boxes only). */}
-          <span
-            key={state.bannerText}
-            elementtiming={state.bannerText === CONNECTED_BANNER ? 'banner-connected' : 'banner-searching'}
+        {/* The voltage stands 20 design units above the banner, or on it where the banner's text
+            is taller than that (the phone's text size turned up). */}
+        <div className="home-status">
+          {/* It does nothing when pressed: no tab stop. */}
+          <button
+            type="button"
+            tabIndex={-1}
+            aria-label={`电压：${voltageText(state.voltage)}V`}
+            data-testid="voltage-reading"
+            className={`home-text-button home-voltage${state.voltageReported ? '' : ' home-voltage-unknown'}`}
           >
-            {state.bannerText}
-          </span>
+            <SheetImage path="assets/images/icon_battery.png" className="home-voltage-icon" />
+            <span data-testid="voltage" className={state.lowVoltage ? 'home-voltage-low' : undefined}>{`电压：${voltageText(state.voltage)}V`}</span>
+          </button>
+          <div
+            data-testid="banner"
+            role="status"
+            aria-live="polite"
+            className="home-banner"
+          >
+            {/* Keyed by its text, so that each banner state is a new element whose paint is timed
+                (Element Timing names block boxes only). */}
+            <span
+              key={state.bannerText}
+              elementtiming={state.bannerText === CONNECTED_BANNER ? 'banner-connected' : 'banner-searching'}
+            >
+              {state.bannerText}
+            </span>
+          </div>
         </div>
       </div>
 

@@ -7,7 +7,7 @@ import type { CardOperation } from '../ble_mannager';
 import { LeftSlideActions } from '../custom/leftSlideActions';
 import { dh, dw } from '../design';
 import { pushNamed } from '../navigation';
-import { ScreenFrame, ScreenState, useScreenState } from '../screenKit';
+import { OVERHANG, ScreenFrame, ScreenState, useScreenState } from '../screenKit';
 
 /** Row k shows card k + 1. */
 export const cardTitle = (k: number): string => `卡${k + 1}`;
@@ -80,7 +80,7 @@ export class _ManageCardPageState extends ScreenState {
 const listItemStyle = {
   display: 'flex',
   alignItems: 'center',
-  height: dh(50),
+  minHeight: dh(50),
   padding: `0 ${dw(10)}`,
   background: '#eeeeee',
   boxShadow: '0 0 6px 4px rgba(235, 235, 235, 0.4)',
@@ -92,11 +92,13 @@ function _buildListItem(state: _ManageCardPageState, k: number, enabled: boolean
     <div style={listItemStyle}>
       <label style={{ display: 'flex', alignItems: 'center', fontSize: 16, color: '#000' }}>
         {cardTitle(k)}
-        <Switch
-          checked={enabled}
-          onChange={(_, on) => state.onCardSwitch(k, on)}
-          slotProps={{ input: { role: 'switch', 'aria-label': cardTitle(k) } }}
-        />
+        <span style={OVERHANG}>
+          <Switch
+            checked={enabled}
+            onChange={(_, on) => state.onCardSwitch(k, on)}
+            slotProps={{ input: { role: 'switch', 'aria-label': cardTitle(k) } }}
+          />
+        </span>
       </label>
     </div>
   );

@@ -18,7 +18,7 @@ export function SetCell({ title, cellModel, onTap }: SetCellProps) {
       disableRipple
       aria-label={cellModel.value ? `${title} ${cellModel.value}` : title}
       onClick={() => onTap(cellModel)}
-      sx={{ width: '100%', height: dh(50), display: 'flex', alignItems: 'center', justifyContent: 'flex-start', bgcolor: '#fff', textAlign: 'left' }}
+      sx={{ width: '100%', minHeight: dh(50), py: '4px', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', bgcolor: '#fff', textAlign: 'left' }}
     >
       <span style={{ width: dw(200), paddingLeft: dw(16), fontSize: dt(15), color: '#000', flex: 'none', boxSizing: 'border-box' }}>{title}</span>
       <span style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: dt(15), color: 'rgba(0, 0, 0, 0.54)' }}>

@@ -28,11 +28,20 @@ export interface RowProps {
   readonly indent?: boolean;
 }
 
+/**
+ * A control as tall as the row or taller (a switch, in a frame shorter than the design) is drawn
+ * around the row's middle without making the row taller: only a title wrapped onto more lines
+ * (the phone's text size turned up) makes a row grow.
+ */
+export const OVERHANG = { display: 'flex', alignItems: 'center', height: 0 } as const;
+
 function rowBox(indent: boolean | undefined) {
   return {
     display: 'flex',
     alignItems: 'center',
-    height: dh(ROW_HEIGHT),
+    // Taller only where the phone's text size makes a title wrap: the row then grows with it.
+    minHeight: dh(ROW_HEIGHT),
+    py: '4px',
     pl: `calc(${dw(16)} + ${indent ? dw(INDENT) : '0px'})`,
     pr: dw(10),
     bgcolor: '#fff',
@@ -51,11 +60,13 @@ export function SwitchRow({ title, label, indent, value, onChanged }: SwitchRowP
   return (
     <Box component="label" sx={{ ...rowBox(indent), justifyContent: 'space-between', cursor: 'pointer' }}>
       <span style={TITLE_STYLE} elementtiming="row-title">{label ?? title}</span>
-      <Switch
-        checked={value}
-        onChange={(_, checked) => onChanged(checked)}
-        slotProps={{ input: { role: 'switch', 'aria-label': title } }}
-      />
+      <span style={OVERHANG}>
+        <Switch
+          checked={value}
+          onChange={(_, checked) => onChanged(checked)}
+          slotProps={{ input: { role: 'switch', 'aria-label': title } }}
+        />
+      </span>
     </Box>
   );
 }
