@@ -131,7 +131,7 @@ function ConfirmDialog({ frame, options }: { frame: DialogFrameProps; options: C
           frame.close();
         })
       }
-      sx={{ flex: 1, height: '100%', fontSize: 16, fontWeight: 700, color }}
+      sx={{ flex: 1, fontSize: 16, fontWeight: 700, color }}
     >
       {text}
     </ButtonBase>
@@ -142,7 +142,7 @@ function ConfirmDialog({ frame, options }: { frame: DialogFrameProps; options: C
         {options.message}
       </Box>
       <Box sx={{ height: '1px', bgcolor: '#eeeeee' }} />
-      <Box sx={{ display: 'flex', height: 45 }}>
+      <Box sx={{ display: 'flex', minHeight: 45 }}>
         {button('取消', '#000', options.onCancel)}
         <Box sx={{ width: '1px', bgcolor: '#eeeeee' }} />
         {button('确定', BLUE, options.onConfirm)}
@@ -190,7 +190,7 @@ interface DialogButtonProps {
 
 function _DialogButton({ text, color, onPressed }: DialogButtonProps) {
   return (
-    <ButtonBase onClick={onPressed} sx={{ flex: 1, height: 48, fontSize: 18, color }}>
+    <ButtonBase onClick={onPressed} sx={{ flex: 1, minHeight: 48, fontSize: 18, color }}>
       {text}
     </ButtonBase>
   );
@@ -219,9 +219,9 @@ export function BaseDialog({ title, content, cancelText, confirmText, onCancel, 
       <Box sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}>{content}</Box>
       <Box sx={{ height: 8, flex: 'none' }} />
       <Box sx={{ height: '1px', bgcolor: '#e0e0e0', flex: 'none' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+      <Box sx={{ display: 'flex', flex: 'none' }}>
         <_DialogButton text={cancelText} color="#767676" onPressed={onCancel} />
-        <Box sx={{ width: '0.6px', height: 48, bgcolor: '#e0e0e0' }} />
+        <Box sx={{ width: '0.6px', bgcolor: '#e0e0e0' }} />
         <_DialogButton text={confirmText} color={BLUE} onPressed={onConfirm} />
       </Box>
     </Box>

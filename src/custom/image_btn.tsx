@@ -21,7 +21,10 @@ export interface ImageButtonProps {
   readonly gap: number;
   /** CSS padding; left out, the button's default inner spacing applies. */
   readonly padding?: string | number;
-  /** A fixed box the button fills, its content centred in it (CSS sizes); left out, it fits its content. */
+  /**
+   * A box the button fills, its content centred in it (CSS sizes); left out, it fits its content.
+   * A label larger than the box (the phone's text size turned up) makes the button grow with it.
+   */
   readonly size?: { readonly width: string; readonly height: string };
   /** The name for assistive technology when the label alone does not say what the button is. */
   readonly ariaLabel?: string;
@@ -49,7 +52,8 @@ export function ImageButton({ icon, label, onPressed, alignment, gap, padding, s
         gap: `${gap}px`,
         flex: 'none',
         boxSizing: 'border-box',
-        ...size,
+        // The box's height holds the label centred, as its inner spacing would.
+        ...(size && { minWidth: size.width, minHeight: size.height, paddingTop: 0, paddingBottom: 0 }),
       }}
     >
       <span style={{ display: 'inline-flex', alignItems: 'center' }}>{label}</span>

@@ -57,12 +57,12 @@ staticCss(`
 .home{position:absolute;inset:0;box-sizing:border-box;padding-bottom:${bottomSafeArea};background-image:url(assets/images/bg.png);background-image:${cssImageSet('assets/images/bg.png')};background-size:cover;background-position:center;background-color:#0b0f17;display:flex;flex-direction:column;align-items:center;overflow:hidden}
 .home-image-button{padding:0;border:0;background:none;cursor:pointer}
 .home-text-button{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;margin:0;padding:0;border:0;outline:0;background:transparent;cursor:pointer;user-select:none;vertical-align:middle;-webkit-tap-highlight-color:transparent}
-.home-top{position:relative;z-index:1;margin-top:calc(${statusBarHeight} + ${dh(10)});width:${dw(260)};height:${dh(30)};display:flex;align-items:center;justify-content:space-between;flex:none}
-.home-top-mark{width:${dw(20)};height:${dw(20)}}
+.home-top{position:relative;z-index:1;margin-top:calc(${statusBarHeight} + ${dh(10)});min-width:${dw(260)};max-width:calc(100% - ${dw(16)});min-height:${dh(30)};display:flex;align-items:center;justify-content:space-between;gap:${dw(6)};flex:none}
+.home-top-mark{width:${dw(20)};height:${dw(20)};flex:none}
 .home-top-title{margin:0;color:#fff;font-size:${dt(14)};font-weight:300;white-space:nowrap}
-.home-chooser{width:${dw(24)};height:${dw(24)}}
+.home-chooser{width:${dw(24)};height:${dw(24)};flex:none}
 .home-chooser>span{width:100%;height:100%;display:block}
-.home-badge{border:1px solid rgba(255,255,255,0.7);border-radius:${dw(15)};height:${dh(26)};padding:0 ${dw(12)};color:#fff;font-size:${dt(14)};white-space:nowrap}
+.home-badge{border:1px solid rgba(255,255,255,0.7);border-radius:${dw(15)};min-height:${dh(26)};padding:0 ${dw(12)};color:#fff;font-size:${dt(14)};white-space:nowrap}
 .home-car{position:relative;width:${dw(375)};height:${dw(CAR_AREA_HEIGHT)};flex:none}
 .home-car-image{position:absolute;left:0;top:${dw(CAR_DRAWN_TOP)};width:100%;height:${dw(CAR_DRAWN_HEIGHT)};object-fit:cover;object-position:0 ${CAR_OBJECT_Y};display:block}
 .home-car-layered{will-change:opacity;opacity:${CAR_SHOWN_OPACITY}}
@@ -74,7 +74,7 @@ staticCss(`
 .home-voltage-low{color:${LOW_VOLTAGE_COLOUR}}
 .home-voltage-unknown{color:${UNKNOWN_VOLTAGE_COLOUR}}
 .home-voltage-unknown .home-voltage-icon{filter:grayscale(1);opacity:0.6}
-.home-way-out{position:absolute;left:${dw(16)};right:${dw(16)};bottom:${dh(62)};display:flex;flex-wrap:wrap;align-items:center;justify-content:center;gap:${dw(8)};color:#fff;font-size:${dt(13)};text-align:center}
+.home-way-out{align-self:stretch;margin:0 ${dw(16)} ${dh(10)};display:flex;flex-wrap:wrap;align-items:center;justify-content:center;gap:${dw(8)};color:#fff;font-size:${dt(13)};text-align:center}
 .home-way-out-button{min-height:44px;min-width:44px;padding:0 ${dw(16)};border:1px solid rgba(255,255,255,0.85);border-radius:22px;background:rgba(0,0,0,0.45);color:#fff;font-size:${dt(14)};cursor:pointer}
 .home-way-out-note{padding:${dh(6)} ${dw(12)};border-radius:${dw(8)};background:rgba(0,0,0,0.55)}
 .home-banner{align-self:stretch;min-height:${dh(20)};display:flex;flex-direction:column;justify-content:flex-end;text-align:center;color:#9e9e9e;font-size:${dt(14)}}
@@ -167,10 +167,11 @@ function HomeScreen({ state }: { state: _HomePageState }) {
       {/* Car area */}
       <div data-testid="car-area" className="home-car">
         <CarImage state={state} />
-        {state.blocker && <WayOut blocker={state.blocker} />}
-        {/* The voltage stands 20 design units above the banner, or on it where the banner's text
-            is taller than that (the phone's text size turned up). */}
+        {/* From the bottom up: the banner, the voltage 20 design units above it (or on it where
+            the banner's text is taller than that: the phone's text size turned up), and over the
+            voltage the way out of what keeps the link down. */}
         <div className="home-status">
+          {state.blocker && <WayOut blocker={state.blocker} />}
           {/* It does nothing when pressed: no tab stop. */}
           <button
             type="button"

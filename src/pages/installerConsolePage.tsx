@@ -174,7 +174,7 @@ const ConsoleLine = memo(function ConsoleLine({ row }: { row: ConsoleRow }) {
   const out = entry.dir === 'out';
   return (
     <Box component="li" sx={{ listStyle: 'none', px: dw(10), py: '4px', borderBottom: '1px solid #eee', fontFamily: 'ui-monospace, monospace', fontSize: 11, lineHeight: 1.45 }}>
-      <Box sx={{ display: 'flex', gap: '6px', color: '#555' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', color: '#555' }}>
         <span>{timeOfDayText(entry.t)}</span>
         {/* An icon, not a glyph of text: named for assistive technology, its colour checked as an icon's. */}
         {out ? (
@@ -182,7 +182,7 @@ const ConsoleLine = memo(function ConsoleLine({ row }: { row: ConsoleRow }) {
         ) : (
           <ArrowBack titleAccess="接收" aria-label="接收" sx={{ fontSize: 14, color: '#2e7d32', alignSelf: 'center' }} />
         )}
-        <span style={{ color: '#000', fontWeight: 700 }}>{description.command}</span>
+        <span style={{ color: '#000', fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>{description.command}</span>
       </Box>
       <Box sx={{ color: '#707070', wordBreak: 'break-all' }}>{maskedHex(entry.bytes)}</Box>
       {description.fields.length > 0 && (

@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { dh, dt, dw } from '../design';
-import { IconTextAlignment, ImageButton } from '../custom/image_btn';
+import { IMAGE_BUTTON_DEFAULT_PADDING, IconTextAlignment, ImageButton } from '../custom/image_btn';
 
 const ROW_HEIGHT = 50;
 const INDENT = 20;
@@ -111,6 +111,36 @@ export interface TapRowProps extends RowProps {
 const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: dt(20), color: '#999' }} />;
 
 /**
+ * Room kept in the row for the value button that lies over its end, as wide as that button: a
+ * title long enough to reach it (the phone's text size turned up) wraps before it instead of
+ * running under it.
+ */
+function ValueRoom({ value, look }: { value: string; look: ValueLook }) {
+  // The value is drawn unseen by the style, not written into the row: the row's text stays its title.
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      data-value={value}
+      sx={{
+        visibility: 'hidden',
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        boxSizing: 'border-box',
+        padding: look.padding ?? IMAGE_BUTTON_DEFAULT_PADDING,
+        minWidth: look.box && dw(look.box.width),
+        ml: dw(8),
+        fontSize: dt(look.fontSize),
+        '&::before': { content: 'attr(data-value)' },
+        '&::after': { content: '""', width: dt(20), flex: 'none' },
+      }}
+    />
+  );
+}
+
+/**
  * A tappable row named by its title. With a value, the value and the arrow sit in a value button
  * that takes its own taps (by default it does what the row does).
  */
@@ -119,7 +149,7 @@ export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLo
     <div style={{ position: 'relative' }}>
       <ButtonBase disableRipple onClick={onTap} aria-label={title} aria-describedby={describedBy} sx={{ ...rowBox(indent), width: '100%', justifyContent: 'space-between', textAlign: 'left' }}>
         <span style={TITLE_STYLE} elementtiming="row-title">{label ?? title}</span>
-        {value === undefined && rowArrow}
+        {value === undefined ? rowArrow : <ValueRoom value={value} look={valueLook} />}
       </ButtonBase>
       {value !== undefined && (
         <div style={{ position: 'absolute', top: 0, bottom: 0, right: dw(10), display: 'flex', alignItems: 'center' }}>
