@@ -16,7 +16,7 @@ const textAt = (page: Page, percent: number) =>
     });
   }, `${percent}%`);
 
-for (const percent of (process.env.TZ_ZOOMS ?? '130,200').split(',').map(Number)) {
+for (const percent of [130, 200]) {
   test(`with the phone's text at ${percent} % every screen keeps its text whole and clear of other text`, async ({ page }) => {
     test.setTimeout(180_000);
     await textAt(page, percent);
