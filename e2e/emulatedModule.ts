@@ -117,7 +117,9 @@ export class EmulatedModule {
     return this.characteristicOperations.filter((op) => op.characteristic === 'write' && op.type === 'write').map((op) => op.bytes!);
   }
 
+  /** Once is enough: a later test of the same worker may find this module still named. */
   async stop(): Promise<void> {
+    if (this.stopped) return;
     this.stopped = true;
     await this.central.send('BluetoothEmulation.disable');
     await this.central.detach();
