@@ -31,6 +31,8 @@ describe('the phone text size', () => {
   it.each([
     { preferred: 1.3, applied: 1.3, sets: [1.3] },
     { preferred: 0.85, applied: 0.85, sets: [0.85] },
+    { preferred: 2, applied: 2, sets: [2] },
+    { preferred: 3.12, applied: 2, sets: [2] },
     { preferred: 0, applied: undefined, sets: [] },
     { preferred: new Error('plug-in missing'), applied: undefined, sets: [] },
   ])('preferred $preferred: applies $applied', async ({ preferred, applied, sets }) => {

@@ -10,11 +10,22 @@ import type { PlatformName } from './device';
 /** What the app needs of the plug-in. */
 export type TextZoomClient = Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
 
-/** Applies the system's preferred zoom; resolves to it, or undefined when it could not be read. */
+/**
+ * The largest zoom applied. Every screen is laid out for text up to twice its size, the largest
+ * Android offers; iOS's larger accessibility sizes go to about three times, where the home screen's
+ * top bar, a row of pictures and text in a fixed width, no longer fits the phone's width.
+ */
+export const MAX_TEXT_ZOOM = 2;
+
+/**
+ * Applies the system's preferred zoom, at most `MAX_TEXT_ZOOM`; resolves to the zoom applied, or
+ * undefined when the preferred one could not be read.
+ */
 export async function applyPreferredTextZoom(client: TextZoomClient): Promise<number | undefined> {
   try {
-    const { value } = await client.getPreferred();
-    if (!Number.isFinite(value) || value <= 0) return undefined;
+    const { value: preferred } = await client.getPreferred();
+    if (!Number.isFinite(preferred) || preferred <= 0) return undefined;
+    const value = Math.min(preferred, MAX_TEXT_ZOOM);
     await client.set({ value });
     return value;
   } catch (error) {
