@@ -207,7 +207,7 @@ export function InstallerConsolePage() {
             onChange={(e) => state.setFilter(String(e.target.value))}
             inputProps={{ 'aria-label': '按命令筛选' }}
             // The outline is drawn under the value, not over it, so that the value's contrast is measurable.
-            sx={{ flex: '1 1 100px', minWidth: 0, fontSize: 13, '& .MuiSelect-select.MuiSelect-select': { py: '6px', minHeight: 44, boxSizing: 'border-box', display: 'flex', alignItems: 'center' }, '& .MuiOutlinedInput-notchedOutline': { zIndex: -1 } }}
+            sx={{ flex: '1 1 100px', minWidth: 'fit-content', fontSize: 13, '& .MuiSelect-select.MuiSelect-select': { py: '6px', minHeight: 44, boxSizing: 'border-box', display: 'flex', alignItems: 'center' }, '& .MuiOutlinedInput-notchedOutline': { zIndex: -1 } }}
           >
             <MenuItem value={ALL_COMMANDS} sx={{ fontSize: 13 }}>全部命令</MenuItem>
             {options.map((o) => (
