@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 /**
- * What goes wrong with the text shown in `scope` (default: the screen shown, or the dialog or menu
- * over it): two runs of text whose boxes cross by more than a pixel each way, and, with
+ * What goes wrong with the text shown (on the screen, or in the dialog or menu over it): two runs
+ * of text whose lines cross by more than a pixel each way, and, with
  * `cut: true`, a run that reaches out of its control's box, out of a box that clips it, or off the
  * screen's sides. Text a finger or the eye cannot reach (hidden, transparent, an action under a
  * closed card row) is not counted.
