@@ -10,6 +10,7 @@ import Switch from '@mui/material/Switch';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { dh, dt, dw } from '../design';
 import { IMAGE_BUTTON_DEFAULT_PADDING, IconTextAlignment, ImageButton } from '../custom/image_btn';
+import { staticCss } from '../tools/staticCss';
 
 const ROW_HEIGHT = 50;
 const INDENT = 20;
@@ -110,6 +111,11 @@ export interface TapRowProps extends RowProps {
 /** The arrow at a row's end. */
 const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: dt(20), color: '#999' }} />;
 
+staticCss(`
+.row-value-room{visibility:hidden;flex:none;display:inline-flex;align-items:center;gap:4px;box-sizing:border-box}
+.row-value-room::before{content:attr(data-value)}
+`);
+
 /**
  * Room kept in the row for the value button that lies over its end, as wide as that button: a
  * title long enough to reach it (the phone's text size turned up) wraps before it instead of
@@ -118,25 +124,19 @@ const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: dt(20), color: '#999'
 function ValueRoom({ value, look }: { value: string; look: ValueLook }) {
   // The value is drawn unseen by the style, not written into the row: the row's text stays its title.
   return (
-    <Box
-      component="span"
+    <span
       aria-hidden
       data-value={value}
-      sx={{
-        visibility: 'hidden',
-        flex: 'none',
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        boxSizing: 'border-box',
+      className="row-value-room"
+      style={{
         padding: look.padding ?? IMAGE_BUTTON_DEFAULT_PADDING,
         minWidth: look.box && dw(look.box.width),
-        ml: dw(8),
+        marginLeft: dw(8),
         fontSize: dt(look.fontSize),
-        '&::before': { content: 'attr(data-value)' },
-        '&::after': { content: '""', width: dt(20), flex: 'none' },
       }}
-    />
+    >
+      <span style={{ width: dt(20), flex: 'none' }} />
+    </span>
   );
 }
 
