@@ -15,7 +15,7 @@ export type TextZoomClient = Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
  * Android offers; iOS's larger accessibility sizes go to about three times, where the home screen's
  * top bar, a row of pictures and text in a fixed width, no longer fits the phone's width.
  */
-export const MAX_TEXT_ZOOM = 2;
+const MAX_TEXT_ZOOM = 2;
 
 /**
  * Applies the system's preferred zoom, at most `MAX_TEXT_ZOOM`; resolves to the zoom applied, or
