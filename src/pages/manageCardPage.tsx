@@ -1,13 +1,12 @@
 import { memo } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Add from '@mui/icons-material/Add';
-import Switch from '@mui/material/Switch';
 import { cardListRequestFrame, cardOperationFrame, dataCallsendBle, decodeCardList, eventBus4, isCardEnabled, logLine } from '../ble_mannager';
 import type { CardOperation } from '../ble_mannager';
 import { LeftSlideActions } from '../custom/leftSlideActions';
 import { dh, dw } from '../design';
 import { pushNamed } from '../navigation';
-import { OVERHANG, ScreenFrame, ScreenState, useScreenState } from '../screenKit';
+import { RowSwitch, ScreenFrame, ScreenState, useScreenState } from '../screenKit';
 
 /** Row k shows card k + 1. */
 export const cardTitle = (k: number): string => `卡${k + 1}`;
@@ -92,13 +91,7 @@ function _buildListItem(state: _ManageCardPageState, k: number, enabled: boolean
     <div style={listItemStyle}>
       <label style={{ display: 'flex', alignItems: 'center', fontSize: 16, color: '#000' }}>
         {cardTitle(k)}
-        <span style={OVERHANG}>
-          <Switch
-            checked={enabled}
-            onChange={(_, on) => state.onCardSwitch(k, on)}
-            slotProps={{ input: { role: 'switch', 'aria-label': cardTitle(k) } }}
-          />
-        </span>
+        <RowSwitch checked={enabled} onChange={(on) => state.onCardSwitch(k, on)} label={cardTitle(k)} />
       </label>
     </div>
   );

@@ -21,5 +21,5 @@ export { ScreenState } from './screenState';
 export { RecordScreenState } from './recordScreenState';
 export { useScreenState } from './useScreenState';
 export { ScreenFrame } from './ScreenFrame';
-export { OVERHANG, Separator, SwitchRow, TapRow, TitleRow, VALUE_BOX } from './rows';
+export { RowSwitch, Separator, SwitchRow, TapRow, TitleRow, VALUE_BOX } from './rows';
 export type { DialogHandle } from './dialogs';

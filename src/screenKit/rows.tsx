@@ -30,11 +30,17 @@ export interface RowProps {
 }
 
 /**
- * A control as tall as the row or taller (a switch, in a frame shorter than the design) is drawn
- * around the row's middle without making the row taller: only a title wrapped onto more lines
- * (the phone's text size turned up) makes a row grow.
+ * A row's switch, named for assistive technology. Where it is as tall as the row or taller (a
+ * frame shorter than the design) it is drawn around the row's middle without making the row
+ * taller: only a title wrapped onto more lines (the phone's text size turned up) makes a row grow.
  */
-export const OVERHANG = { display: 'flex', alignItems: 'center', height: 0 } as const;
+export function RowSwitch({ checked, onChange, label }: { checked: boolean; onChange: (checked: boolean) => void; label: string }) {
+  return (
+    <span style={{ display: 'flex', alignItems: 'center', height: 0 }}>
+      <Switch checked={checked} onChange={(_, on) => onChange(on)} slotProps={{ input: { role: 'switch', 'aria-label': label } }} />
+    </span>
+  );
+}
 
 function rowBox(indent: boolean | undefined) {
   return {
@@ -61,13 +67,7 @@ export function SwitchRow({ title, label, indent, value, onChanged }: SwitchRowP
   return (
     <Box component="label" sx={{ ...rowBox(indent), justifyContent: 'space-between', cursor: 'pointer' }}>
       <span style={TITLE_STYLE} elementtiming="row-title">{label ?? title}</span>
-      <span style={OVERHANG}>
-        <Switch
-          checked={value}
-          onChange={(_, checked) => onChanged(checked)}
-          slotProps={{ input: { role: 'switch', 'aria-label': title } }}
-        />
-      </span>
+      <RowSwitch checked={value} onChange={onChanged} label={title} />
     </Box>
   );
 }
@@ -108,11 +108,15 @@ export interface TapRowProps extends RowProps {
   readonly describedBy?: string;
 }
 
+/** The size of the arrow at a row's end, and the gap between a value and its arrow (design units, px). */
+const ARROW_SIZE = 20;
+const VALUE_GAP = 4;
+
 /** The arrow at a row's end. */
-const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: dt(20), color: '#999' }} />;
+const rowArrow = <ChevronRight aria-hidden sx={{ fontSize: dt(ARROW_SIZE), color: '#999' }} />;
 
 staticCss(`
-.row-value-room{visibility:hidden;flex:none;display:inline-flex;align-items:center;gap:4px;box-sizing:border-box}
+.row-value-room{visibility:hidden;flex:none;display:inline-flex;align-items:center;box-sizing:border-box}
 .row-value-room::before{content:attr(data-value)}
 `);
 
@@ -129,13 +133,14 @@ function ValueRoom({ value, look }: { value: string; look: ValueLook }) {
       data-value={value}
       className="row-value-room"
       style={{
+        gap: VALUE_GAP,
         padding: look.padding ?? IMAGE_BUTTON_DEFAULT_PADDING,
         minWidth: look.box && dw(look.box.width),
         marginLeft: dw(8),
         fontSize: dt(look.fontSize),
       }}
     >
-      <span style={{ width: dt(20), flex: 'none' }} />
+      <span style={{ width: dt(ARROW_SIZE), flex: 'none' }} />
     </span>
   );
 }
@@ -154,11 +159,11 @@ export function TapRow({ title, label, indent, onTap, value, onValueTap, valueLo
       {value !== undefined && (
         <div style={{ position: 'absolute', top: 0, bottom: 0, right: dw(10), display: 'flex', alignItems: 'center' }}>
           <ImageButton
-            icon={<ChevronRight aria-hidden sx={{ fontSize: dt(20), color: valueLook.color }} />}
+            icon={<ChevronRight aria-hidden sx={{ fontSize: dt(ARROW_SIZE), color: valueLook.color }} />}
             label={<span style={{ fontSize: dt(valueLook.fontSize), color: valueLook.color }}>{value}</span>}
             onPressed={onValueTap ?? onTap}
             alignment={IconTextAlignment.iconRightTextLeft}
-            gap={4}
+            gap={VALUE_GAP}
             padding={valueLook.padding}
             size={valueLook.box && { width: dw(valueLook.box.width), height: dh(valueLook.box.height) }}
             ariaLabel={`${title}：${value}`}
