@@ -15,9 +15,18 @@ export interface TimerHandle {
   cancel(): void;
 }
 
-/** Runs `task` once after `ms` milliseconds on `clock`; the handle cancels it. */
-export function after(clock: Clock, ms: number, task: () => void): TimerHandle {
-  const id = clock.setTimeout(task, Math.max(0, ms));
+/**
+ * Runs `task` once `ms` milliseconds after `from` (now, unless given) on `clock`, and tells it the
+ * time it was due; the handle cancels it. The radio and the module keep their own time: when the
+ * phone's thread holds a timer up past its due time, what the module does next still counts from
+ * when it was due (pass that as `from`), as a module that answers in 30 ms answers in 30 ms
+ * however busy the phone is. What reaches the phone still reaches it only when its thread is free.
+ */
+export function after(clock: Clock, ms: number, task: (due: number) => void, from?: number): TimerHandle {
+  const delay = Math.max(0, ms);
+  const due = (from ?? clock.now()) + delay;
+  const wait = from === undefined ? delay : Math.max(0, due - clock.now());
+  const id = clock.setTimeout(() => task(due), wait);
   return { cancel: () => clock.clearTimeout(id) };
 }
 
@@ -27,11 +36,16 @@ export class TimerGroup {
 
   constructor(private readonly clock: Clock) {}
 
-  after(ms: number, task: () => void): TimerHandle {
-    const handle = after(this.clock, ms, () => {
-      this.pending.delete(handle);
-      task();
-    });
+  after(ms: number, task: (due: number) => void, from?: number): TimerHandle {
+    const handle = after(
+      this.clock,
+      ms,
+      (due) => {
+        this.pending.delete(handle);
+        task(due);
+      },
+      from,
+    );
     this.pending.add(handle);
     return {
       cancel: () => {

@@ -121,6 +121,8 @@ export class KeyModule {
   private readonly outbox: number[][] = [];
   private sending: TimerHandle | null = null;
   private pendingRead: TimerHandle | null = null;
+  /** While a written frame is handled: when it reached the module, which its answers count from. */
+  private heardAt: number | undefined;
 
   constructor(
     setup: ModuleSetup & { id: string; name: string },
@@ -162,8 +164,17 @@ export class KeyModule {
     this.send(this.statusReport(), [...PHONE_TYPE_QUERY]);
   }
 
-  /** A frame written by the phone has arrived. */
-  receive(frame: readonly number[]): void {
+  /** A frame written by the phone has arrived (at `at` on the module's clock; now, unless given). */
+  receive(frame: readonly number[], at?: number): void {
+    this.heardAt = at;
+    try {
+      this.handle(frame);
+    } finally {
+      this.heardAt = undefined;
+    }
+  }
+
+  private handle(frame: readonly number[]): void {
     if (!isOutboundFrame(frame)) return;
     const code = frame[3]!;
     if (expectedLength(code) !== frame[2]) return;
@@ -317,10 +328,14 @@ export class KeyModule {
     this.pendingRead?.cancel();
     this.pendingRead = null;
     if (this.cardOnReader) return this.send(this.cardReadReport(this.cardOnReader));
-    this.pendingRead = this.timers.after(this.env.latencies.cardReadTimeoutMs, () => {
-      this.pendingRead = null;
-      this.send([...CARD_READ_TIMEOUT_REPORT]);
-    });
+    this.pendingRead = this.timers.after(
+      this.env.latencies.cardReadTimeoutMs,
+      () => {
+        this.pendingRead = null;
+        this.send([...CARD_READ_TIMEOUT_REPORT]);
+      },
+      this.heardAt,
+    );
   }
 
   /**
@@ -330,15 +345,20 @@ export class KeyModule {
   private send(...frames: number[][]): void {
     if (!this.notify) return;
     this.outbox.push(...frames);
-    if (!this.sending) this.sendNext();
+    if (!this.sending) this.sendNext(this.heardAt);
   }
 
-  private sendNext(): void {
-    this.sending = this.timers.after(this.env.latencies.answerMs, () => {
-      this.sending = null;
-      const frame = this.outbox.shift();
-      if (frame) this.notify?.(frame);
-      if (this.outbox.length > 0) this.sendNext();
-    });
+  /** The next frame, one answer latency after `from` (now, unless given) on the module's clock. */
+  private sendNext(from?: number): void {
+    this.sending = this.timers.after(
+      this.env.latencies.answerMs,
+      (due) => {
+        this.sending = null;
+        const frame = this.outbox.shift();
+        if (frame) this.notify?.(frame);
+        if (this.outbox.length > 0) this.sendNext(due);
+      },
+      from,
+    );
   }
 }

@@ -5,6 +5,8 @@ import { createSimulatedBluetooth } from './simulatedBluetooth';
 import { NOTIFY_CHARACTERISTIC_UUID, WRITE_CHARACTERISTIC_UUID } from '../platform/bluetooth/keyModuleIdentity';
 import type { BleCharacteristic, DeviceConnectionState, ScanResult } from '../platform/bluetooth/types';
 import type { SimulatorSetup } from './types';
+import { simulatorClock } from './clock';
+import type { Clock } from '../tools/clock';
 
 const A = '5C:3F:2A:10:00:01';
 const B = '5C:8C:41:10:00:02';
@@ -26,16 +28,16 @@ function outcome<T>(promise: Promise<T>) {
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-function world(setup: SimulatorSetup = {}) {
-  const { platform, controller } = createSimulatedBluetooth(setup);
+function world(setup: SimulatorSetup = {}, clock?: Clock) {
+  const { platform, controller } = createSimulatedBluetooth(setup, clock);
   const states: DeviceConnectionState[] = [];
   platform.connectionState(A).listen((s) => states.push(s));
   return { platform, controller, states };
 }
 
 /** Connects module A and subscribes to its notifications the way the link manager does. */
-async function linked(setup: SimulatorSetup = {}) {
-  const w = world(setup);
+async function linked(setup: SimulatorSetup = {}, clock?: Clock) {
+  const w = world(setup, clock);
   const connecting = outcome(w.platform.connect(A, 9500));
   await run(200);
   expect(connecting).toMatchObject({ settled: true, error: undefined });
@@ -163,6 +165,50 @@ describe('writing', () => {
       { dir: 'fromModule', bytes: UNLOCK_RESULT, t: expect.any(Number), moduleId: A, name: 'operationResult' },
     ]);
     expect(w.controller.modules[0]).toMatchObject({ lockState: 'unlocked', connected: true });
+  });
+
+  it("keeps the radio's and the module's time when the phone's thread is held up", async () => {
+    // The page's timers on a thread that is busy until `busy.until` (a long render, say): a
+    // timer due before then runs then.
+    const busy = { until: 0 };
+    const clock: Clock = {
+      ...simulatorClock,
+      setTimeout: (fn, ms) => {
+        const handle = { id: undefined as ReturnType<typeof setTimeout> | undefined };
+        const fire = () => {
+          const wait = busy.until - performance.now();
+          if (wait > 0) handle.id = setTimeout(fire, wait);
+          else fn();
+        };
+        handle.id = setTimeout(fire, ms);
+        return handle;
+      },
+      clearTimeout: (handle) => clearTimeout((handle as { id: ReturnType<typeof setTimeout> }).id),
+    };
+    const w = await linked({}, clock);
+    await run(1000);
+    const heard: { t: number; bytes: number[] }[] = [];
+    w.platform.values(w.notify).listen((v) => heard.push({ t: performance.now(), bytes: [...v] }));
+    const t0 = performance.now();
+    // A setting: the module echoes it one answer time (30 ms) after it arrived (10 ms after the
+    // write), and sends its status report one answer time after the echo.
+    const setting = [0x55, 0xaa, 3, 0x40, 0, 1, 0, 0xfe];
+    busy.until = t0 + 27;
+    w.platform.writeWithResponse(w.write, setting);
+    await run(200);
+    expect(heard.map((h) => [h.bytes[3], h.t - t0])).toEqual([[0x40, 40], [0x1e, 70]]);
+    // Held past the echo's own time, the thread gets the echo as soon as it is free, and the
+    // report still comes on the module's time.
+    const t1 = performance.now();
+    heard.length = 0;
+    busy.until = t1 + 55;
+    w.platform.writeWithResponse(w.write, setting);
+    await run(200);
+    expect(heard.map((h) => h.bytes[3])).toEqual([0x40, 0x1e]);
+    // The echo's next timer tick once the thread is free (the timers' 1 ms clamp).
+    expect(heard[0]!.t - t1).toBeGreaterThanOrEqual(55);
+    expect(heard[0]!.t - t1).toBeLessThanOrEqual(56);
+    expect(heard[1]!.t - t1).toBe(70);
   });
 
   it("a frame written from the controls goes over the link as the phone's write does, and not without a link", async () => {

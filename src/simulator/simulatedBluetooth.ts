@@ -248,10 +248,11 @@ export class SimulatedBluetooth implements BluetoothPlatform {
     const bytes = value.map((b) => b & 0xff);
     const refusal = this.characteristicRefusal(characteristic, WRITE_CHARACTERISTIC_UUID);
     if (refusal) return Promise.reject(refusal);
-    return this.onLink(characteristic.deviceId, this.latencies.writeMs, (device) => {
+    return this.onLink(characteristic.deviceId, this.latencies.writeMs, (device, due) => {
       this.log.record('toModule', bytes, device.module.id, this.clock.now());
       this.changed();
-      device.module.receive(bytes);
+      // The frame reached the module when the radio delivered it, not when this thread got to it.
+      device.module.receive(bytes, due);
     });
   }
 
@@ -382,11 +383,11 @@ export class SimulatedBluetooth implements BluetoothPlatform {
     return this.permissionDenied ? 'denied' : 'granted';
   }
 
-  private later<T>(ms: number, task: () => T): Promise<T> {
+  private later<T>(ms: number, task: (due: number) => T): Promise<T> {
     return new Promise((resolve, reject) => {
-      after(this.clock, ms, () => {
+      after(this.clock, ms, (due) => {
         try {
-          resolve(task());
+          resolve(task(due));
         } catch (error) {
           reject(error);
         }
@@ -395,14 +396,14 @@ export class SimulatedBluetooth implements BluetoothPlatform {
   }
 
   /** Runs `task` after `ms` if the link that was up at the call is still up; refuses otherwise. */
-  private onLink<T>(deviceId: string, ms: number, task: (device: SimulatedDevice) => T): Promise<T> {
+  private onLink<T>(deviceId: string, ms: number, task: (device: SimulatedDevice, due: number) => T): Promise<T> {
     const device = this.devices.get(deviceId);
     if (!device) return Promise.reject(new BluetoothError(`Unknown device ${deviceId}`, 'unknownDevice'));
     if (device.phase !== 'up') return Promise.reject(notConnected());
     const generation = device.generation;
-    return this.later(ms, () => {
+    return this.later(ms, (due) => {
       if (device.generation !== generation || device.phase !== 'up') throw notConnected();
-      return task(device);
+      return task(device, due);
     });
   }
 
