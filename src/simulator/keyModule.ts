@@ -159,16 +159,21 @@ export class KeyModule {
     this.sending = null;
   }
 
-  /** The phone subscribed to notifications: the module introduces itself. */
-  greet(): void {
-    this.send(this.statusReport(), [...PHONE_TYPE_QUERY]);
+  /** The phone subscribed to notifications (at `at` on the module's clock): the module introduces itself. */
+  greet(at?: number): void {
+    this.heard(at, () => this.send(this.statusReport(), [...PHONE_TYPE_QUERY]));
   }
 
   /** A frame written by the phone has arrived (at `at` on the module's clock; now, unless given). */
   receive(frame: readonly number[], at?: number): void {
+    this.heard(at, () => this.handle(frame));
+  }
+
+  /** Runs what the phone's request makes the module do, its answers counted from `at`. */
+  private heard(at: number | undefined, react: () => void): void {
     this.heardAt = at;
     try {
-      this.handle(frame);
+      react();
     } finally {
       this.heardAt = undefined;
     }

@@ -259,11 +259,11 @@ export class SimulatedBluetooth implements BluetoothPlatform {
   enableNotifications(characteristic: BleCharacteristic): Promise<void> {
     const refusal = this.characteristicRefusal(characteristic, NOTIFY_CHARACTERISTIC_UUID);
     if (refusal) return Promise.reject(refusal);
-    return this.onLink(characteristic.deviceId, this.latencies.writeMs, (device) => {
+    return this.onLink(characteristic.deviceId, this.latencies.writeMs, (device, due) => {
       const first = !device.notifying;
       device.notifying = true;
       // The module sees its notify characteristic subscribed and introduces itself.
-      if (first) device.module.greet();
+      if (first) device.module.greet(due);
     });
   }
 
